@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_KELVARO_URL?: string
+  readonly VITE_KELVARO_KEY?: string
+  readonly VITE_ANALYTICS_ID?: string
+  readonly VITE_ANALYTICS_URL?: string
+  readonly VITE_MAPS_KEY?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_APP_TITLE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module 'virtual:built-in-restaurant' {
+  const profile: Record<string, unknown>
+  export default profile
+}

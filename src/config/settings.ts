@@ -1,0 +1,90 @@
+/**
+ * Build settings: read from the environment at build time, checked once.
+ * Shared by the Vite config (which refuses to build or start on a bad value)
+ * and by the app (which reads the values Vite baked in).
+ */
+import { DEFAULT_MAP_TILES, SANDBOX_ACCESS_KEY, SANDBOX_API_URL } from './defaults'
+
+export interface BuildSettings {
+  /** Web service base address, ending in "/api/". */
+  kelvaroUrl: string
+  /** Access key: 32 capital letters and digits. */
+  kelvaroKey: string
+  /** Analytics tracker id; empty turns analytics off. */
+  analyticsId: string
+  /** Where analytics hits are sent; empty sends nothing. */
+  analyticsUrl: string
+  mapsKey: string
+  /** Tile address template with {z}, {x}, {y} (and {key} when a key is needed). */
+  mapTiles: string
+  appTitle: string
+}
+
+export type SettingsSource = Partial<Record<string, string | undefined>>
+
+export class SettingsError extends Error {}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+function isLoopback(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+function checkServiceUrl(value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new SettingsError(`VITE_KELVARO_URL is not an address: "${value}"`)
+  }
+  if (!value.endsWith('/api/')) {
+    throw new SettingsError(`VITE_KELVARO_URL must end in "/api/": "${value}"`)
+  }
+  const secure = url.protocol === 'https:'
+  const localPlain = url.protocol === 'http:' && isLoopback(url.hostname)
+  if (!secure && !localPlain) {
+    throw new SettingsError(
+      `VITE_KELVARO_URL must be an HTTPS address (plain HTTP only on loopback): "${value}"`,
+    )
+  }
+  return value
+}
+
+function checkKey(value: string): string {
+  if (!/^[A-Z0-9]{32}$/.test(value)) {
+    throw new SettingsError('VITE_KELVARO_KEY must be 32 capital letters and digits')
+  }
+  return value
+}
+
+function checkOptionalUrl(name: string, value: string): string {
+  if (value === '') return value
+  try {
+    const url = new URL(value.replace(/\{[a-z]+\}/g, '0'))
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+      throw new SettingsError(`${name} must be an HTTPS address: "${value}"`)
+    }
+  } catch (e) {
+    if (e instanceof SettingsError) throw e
+    throw new SettingsError(`${name} is not an address: "${value}"`)
+  }
+  return value
+}
+
+function text(source: SettingsSource, name: string, fallback: string): string {
+  const value = source[name]
+  return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+/** Validates the settings; throws SettingsError naming the setting at fault. */
+export function readSettings(source: SettingsSource): BuildSettings {
+  return {
+    kelvaroUrl: checkServiceUrl(text(source, 'VITE_KELVARO_URL', SANDBOX_API_URL)),
+    kelvaroKey: checkKey(text(source, 'VITE_KELVARO_KEY', SANDBOX_ACCESS_KEY)),
+    analyticsId: text(source, 'VITE_ANALYTICS_ID', ''),
+    analyticsUrl: checkOptionalUrl('VITE_ANALYTICS_URL', text(source, 'VITE_ANALYTICS_URL', '')),
+    mapsKey: text(source, 'VITE_MAPS_KEY', ''),
+    mapTiles: checkOptionalUrl('VITE_MAP_TILES', text(source, 'VITE_MAP_TILES', DEFAULT_MAP_TILES)),
+    appTitle: text(source, 'VITE_APP_TITLE', 'The Saffron House'),
+  }
+}

@@ -1,0 +1,32 @@
+import type {
+  Analytics,
+  BrowserTab,
+  EventBus,
+  InAppBrowser,
+  KeyValueStore,
+  Log,
+  MapView,
+  Navigator,
+  Overlays,
+} from '../platform/ports'
+import type { AppConfig } from '../config'
+import type { KvService } from './KvService'
+import type { RestService } from './RestService'
+import type { UserService } from './UserService'
+
+/** Everything a page may ask for; built once in main.ts and provided to every view. */
+export interface AppServices {
+  config: AppConfig
+  kvService: KvService
+  restService: RestService
+  userService: UserService
+  store: KeyValueStore
+  overlays: Overlays
+  nav: Navigator
+  events: EventBus
+  browserTab: BrowserTab
+  inAppBrowser: InAppBrowser
+  analytics: Analytics
+  mapView: MapView
+  log: Log
+}

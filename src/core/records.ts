@@ -1,0 +1,73 @@
+/**
+ * Records shared by every part of the app, and the two value rules that the
+ * web service's loose typing needs: ids that may be numbers or numeric text,
+ * and flags that may be booleans, numbers or texts.
+ */
+
+/** A JSON object as the web service sends it; unknown members travel on unchanged. */
+export type JsonRecord = Record<string, unknown>
+
+/** The restaurant profile. Held whole: fields beyond these are kept. */
+export interface Restaurant {
+  rest_id?: number | string
+  name?: string
+  phone1?: string
+  phone2?: string
+  address1?: string
+  town?: string
+  postcode?: string
+  website?: string
+  takeaway?: unknown
+  booking?: unknown
+  food_main?: string
+  intro?: string
+  contact_intro?: string
+  open_hours?: string
+  address?: string
+  lat?: number | string
+  lng?: number | string
+  [key: string]: unknown
+}
+
+/** The logged-in member as the web service returns it under `data.user`. */
+export interface Member {
+  unique?: string
+  firstname?: string
+  lastname?: string
+  email?: string
+  phone?: string
+  address1?: string
+  address2?: string
+  city?: string
+  postcode?: string
+  month?: string
+  marketing?: unknown
+  [key: string]: unknown
+}
+
+export type Id = number | string | null | undefined
+
+/** Ids compare by value: 12 equals "12". Missing ids equal nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  if (typeof a === typeof b) return a === b
+  return String(a).trim() === String(b).trim()
+}
+
+/** A flag is on when true, a non-zero number or a non-empty text. */
+export function isFlag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
+  if (typeof value === 'string') return value !== ''
+  return false
+}
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Reads a text field for display: missing values show as nothing. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return String(value)
+}

@@ -1,0 +1,95 @@
+/**
+ * Composition root: builds every shared object in the fixed start order and
+ * mounts the shell. The profile service comes first, so its refresh goes out
+ * before the member session has restored a token.
+ */
+import { IonicVue } from '@ionic/vue'
+import { createApp, reactive } from 'vue'
+import { loadConfig } from './config'
+import type { AppServices } from './core/AppServices'
+import { FetchTransport } from './core/http'
+import { KvService } from './core/KvService'
+import { RestService } from './core/RestService'
+import { UserService } from './core/UserService'
+import { createAnalytics } from './platform/analytics'
+import { createBrowsers } from './platform/browser'
+import { DeviceSplashScreen, DeviceStatusBar, DocumentReady } from './platform/device'
+import { createEventBus } from './platform/eventBus'
+import { ConsoleLog } from './platform/log'
+import { LeafletMapView } from './platform/map'
+import { IonicOverlays } from './platform/overlays'
+import { createStore } from './platform/storage'
+import { AppShell } from './shell/AppShell'
+import { IonicMenu, RootNavigator } from './shell/navigator'
+import ShellView from './shell/ShellView.vue'
+import { servicesKey } from './shell/useServices'
+import './theme/app.css'
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const log = new ConsoleLog()
+  const store = await createStore()
+  const http = new FetchTransport()
+  const apiKey = { key: config.kelvaroKey }
+
+  // 1. Restaurant profile, with the web service client; its refresh leaves at once.
+  const kvService = reactive(new KvService(apiKey, config.kelvaroUrl, http, log)) as KvService
+  const restService = reactive(
+    new RestService(config.builtInRestaurant, kvService, store, log),
+  ) as RestService
+  restService.start()
+
+  // 2. Member session: restores the stored member and hands its token to the client.
+  const userService = reactive(
+    new UserService(apiKey, config.kelvaroUrl, kvService, http, store, log),
+  ) as UserService
+  userService.start()
+
+  const navigator = new RootNavigator('HomePage')
+  const overlays = new IonicOverlays()
+  const events = createEventBus()
+  const { browserTab, inAppBrowser } = createBrowsers()
+  const analytics = createAnalytics(config.analyticsId, config.analyticsUrl)
+
+  const services: AppServices = {
+    config,
+    kvService,
+    restService,
+    userService,
+    store,
+    overlays,
+    nav: navigator,
+    events,
+    browserTab,
+    inAppBrowser,
+    analytics,
+    mapView: new LeafletMapView(config.mapTiles, config.mapsKey),
+    log,
+  }
+
+  const shell = reactive(
+    new AppShell({
+      restService,
+      userService,
+      nav: navigator,
+      menu: new IonicMenu(),
+      overlays,
+      events,
+      platform: new DocumentReady(),
+      statusBar: new DeviceStatusBar(log),
+      splashScreen: new DeviceSplashScreen(log),
+      analytics,
+      log,
+      analyticsId: config.analyticsId,
+      appVersion: config.appVersion,
+    }),
+  ) as AppShell
+  shell.start()
+
+  const app = createApp(ShellView, { shell, navigator, overlays })
+  app.use(IonicVue, { swipeBackEnabled: false })
+  app.provide(servicesKey, services)
+  app.mount('#app')
+}
+
+void main()

@@ -1,0 +1,47 @@
+import { Browser } from '@capacitor/browser'
+import { Capacitor } from '@capacitor/core'
+import type { BrowserTab, InAppBrowser } from './ports'
+
+/** A system browser tab on a phone (Custom Tabs / SFSafariViewController). */
+export class CapacitorBrowserTab implements BrowserTab {
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(true)
+  }
+  async open(url: string): Promise<void> {
+    await Browser.open({ url })
+  }
+}
+
+/** On the web a "tab" is a new window; the app keeps running in its own. */
+export class WebBrowserTab implements BrowserTab {
+  constructor(private readonly win: Pick<Window, 'open'> = window) {}
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(true)
+  }
+  open(url: string): Promise<void> {
+    this.win.open(url, '_blank', 'noopener')
+    return Promise.resolve()
+  }
+}
+
+export class WebInAppBrowser implements InAppBrowser {
+  constructor(private readonly win: Pick<Window, 'open'> = window) {}
+  open(url: string): void {
+    this.win.open(url, '_blank', 'noopener')
+  }
+}
+
+export class CapacitorInAppBrowser implements InAppBrowser {
+  open(url: string): void {
+    void Browser.open({ url, presentationStyle: 'fullscreen' })
+  }
+}
+
+export function createBrowsers(native = Capacitor.isNativePlatform()): {
+  browserTab: BrowserTab
+  inAppBrowser: InAppBrowser
+} {
+  return native
+    ? { browserTab: new CapacitorBrowserTab(), inAppBrowser: new CapacitorInAppBrowser() }
+    : { browserTab: new WebBrowserTab(), inAppBrowser: new WebInAppBrowser() }
+}

@@ -1,0 +1,162 @@
+import type { RestService } from '../core/RestService'
+import type { UserService } from '../core/UserService'
+import { isFlag, textOf } from '../core/records'
+import type {
+  Analytics,
+  EventBus,
+  Log,
+  MenuControl,
+  Navigator,
+  Overlays,
+  PageKind,
+  PlatformReady,
+  SplashScreen,
+  StatusBar,
+  Unsubscribe,
+} from '../platform/ports'
+
+export interface MenuLink {
+  title: string
+  component: PageKind
+}
+
+export interface MenuEntry {
+  text: string
+  action: () => void
+}
+
+export interface AppShellDeps {
+  restService: RestService
+  userService: UserService
+  nav: Navigator
+  menu: MenuControl
+  overlays: Overlays
+  events: EventBus
+  platform: PlatformReady
+  statusBar: StatusBar
+  splashScreen: SplashScreen
+  analytics: Analytics
+  log: Log
+  analyticsId: string
+  appVersion: string
+}
+
+/** The root of the app: side menu, page switching and the start-up steps. */
+export class AppShell {
+  rootPage: PageKind = 'HomePage'
+  pages: MenuLink[] = []
+  readonly restService: RestService
+  readonly userService: UserService
+  private subscriptions: Unsubscribe[] = []
+
+  constructor(private readonly deps: AppShellDeps) {
+    this.restService = deps.restService
+    this.userService = deps.userService
+  }
+
+  /** Construction steps 2 to 5; the services were created before, in their fixed order. */
+  start(): void {
+    this.rootPage = 'HomePage'
+    this.initializeApp()
+    this.pages = [
+      { title: 'Contact Us', component: 'ContactPage' },
+      { title: 'Special Offers', component: 'OffersPage' },
+    ]
+    this.subscriptions = [
+      this.deps.events.subscribe('user:register', () => this.register()),
+      this.deps.events.subscribe('refresh:page', () => this.reload()),
+    ]
+  }
+
+  initializeApp(): void {
+    void this.deps.platform.ready().then(() => this.platformReady())
+  }
+
+  private platformReady(): void {
+    const { statusBar, splashScreen, analytics, log } = this.deps
+    void statusBar.styleDefault().catch(() => undefined)
+    setTimeout(() => void splashScreen.hide().catch(() => undefined), 100)
+    analytics.startTrackerWithId(this.deps.analyticsId).then(
+      () => analytics.trackView('Home'),
+      (e: unknown) => console.log('Error starting analytics tracker', e),
+    )
+    // Given before the start is confirmed; the id is what dimension 1 ends up holding.
+    analytics.addCustomDimension(1, textOf(this.restService.rest.name))
+    analytics.addCustomDimension(1, textOf(this.restService.rest.rest_id))
+    analytics.setAppVersion(this.deps.appVersion)
+    log.info('Platform ready')
+  }
+
+  /** The side menu's entries, in order, for the current profile and session. */
+  get menuEntries(): MenuEntry[] {
+    const rest = this.restService.rest
+    const member = this.userService.loggedIn
+    const entries: MenuEntry[] = [{ text: textOf(rest.name), action: () => this.openHomePage() }]
+    if (isFlag(rest.takeaway)) {
+      entries.push({ text: 'Order Takeaway', action: () => this.openOrderonline() })
+    }
+    if (isFlag(rest.booking)) entries.push({ text: 'Book a Table', action: () => this.openBook() })
+    for (const link of this.pages)
+      entries.push({ text: link.title, action: () => this.openPage(link) })
+    if (member) {
+      entries.push({ text: 'Your Dede Rovo', action: () => this.goldclub() })
+      entries.push({ text: 'Logout', action: () => this.logout() })
+    } else {
+      entries.push({ text: 'Join Dede Rovo', action: () => this.register() })
+      entries.push({ text: 'Login', action: () => this.login() })
+    }
+    return entries
+  }
+
+  openHomePage(): void {
+    this.deps.menu.close()
+    this.deps.nav.setRoot('HomePage')
+  }
+
+  openOrderonline(): void {
+    this.deps.menu.close()
+    this.deps.nav.setRoot('OrderPage')
+  }
+
+  openBook(): void {
+    this.deps.menu.close()
+    this.deps.nav.setRoot('BookingPage')
+  }
+
+  openPage(page: MenuLink): void {
+    this.deps.menu.close()
+    this.deps.nav.setRoot(page.component)
+  }
+
+  goldclub(): void {
+    this.deps.menu.close()
+    this.deps.nav.setRoot('GoldClubPage')
+  }
+
+  register(): void {
+    this.deps.menu.close()
+    this.deps.overlays.openDialog('RegisterPage')
+  }
+
+  login(): void {
+    this.deps.menu.close()
+    this.deps.overlays.openDialog('LoginPage')
+  }
+
+  /** The menu stays open, now with the visitor's entries. */
+  logout(): void {
+    this.userService.logout()
+    this.reload()
+    this.deps.overlays.toast('You are now logged out', 2000, 'bottom')
+  }
+
+  /** A fresh page of the active kind, without the parameters it was opened with. */
+  reload(): void {
+    this.deps.nav.setRoot(this.deps.nav.activePageKind())
+  }
+
+  destroy(): void {
+    this.subscriptions.forEach((off) => off())
+    this.subscriptions = []
+  }
+}
