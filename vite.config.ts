@@ -1,8 +1,9 @@
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { SANDBOX_PORT } from './src/config/defaults'
-import { readSettings, SettingsError } from './src/config/settings'
+import { ionicSplit } from './build/ionicSplit.ts'
+import { SANDBOX_PORT } from './src/config/defaults.ts'
+import { readSettings, SettingsError } from './src/config/settings.ts'
 
 /**
  * Serves the Kelvaro sandbox beside the dev server and the preview server, so
@@ -12,7 +13,7 @@ function kelvaroSandbox(): Plugin {
   let close: (() => Promise<void>) | undefined
   const start = async (): Promise<void> => {
     if (process.env.SANDBOX === '0' || close) return
-    const { startSandbox } = await import('./sandbox/server')
+    const { startSandbox } = await import('./sandbox/server.ts')
     const port = Number(process.env.SANDBOX_PORT ?? SANDBOX_PORT)
     const sandbox = await startSandbox({
       port,
@@ -53,13 +54,15 @@ export default defineConfig(({ mode }) => {
   )
   return {
     base: './',
-    plugins: [vue(), kelvaroSandbox()],
+    plugins: [vue(), ionicSplit(), kelvaroSandbox()],
     resolve: {
       alias: { 'virtual:built-in-restaurant': restaurant },
     },
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },
     build: {
+      // Browser tests build into their own folder, so a test run never clobbers dist/.
+      outDir: process.env.E2E_OUT_DIR ?? (mode === 'e2e' ? 'dist-e2e' : 'dist'),
       target: 'es2022',
       sourcemap: true,
       rolldownOptions: {

@@ -1,6 +1,7 @@
-import { loadingController, toastController } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { DialogHandle, DialogKind, LoadingHandle, Overlays, ToastPosition } from './ports'
+
+const controllers = () => import('./ionicControllers')
 
 export interface OpenDialog {
   id: number
@@ -21,21 +22,28 @@ export class IonicOverlays implements Overlays {
   private nextId = 1
 
   toast(text: string, duration: number, position: ToastPosition): void {
-    void toastController
-      .create({ message: text, duration, position, swipeGesture: 'vertical' })
+    void controllers()
+      .then(({ toastController }) =>
+        toastController.create({ message: text, duration, position, swipeGesture: 'vertical' }),
+      )
       .then((toast) => toast.present())
   }
 
   loading(text: string): LoadingHandle {
     let dismissed = false
     let element: HTMLIonLoadingElement | null = null
-    void loadingController.create({ message: text }).then(async (loading) => {
-      if (dismissed) return
-      element = loading
-      await loading.present()
-      // A dismiss that arrived while it was animating in must still take effect.
-      if (dismissed) void loading.dismiss()
-    })
+    void controllers()
+      .then(({ loadingController }) => loadingController.create({ message: text }))
+      .then(async (loading) => {
+        if (dismissed) {
+          loading.remove()
+          return
+        }
+        element = loading
+        await loading.present()
+        // A dismiss that arrived while it was animating in must still take effect.
+        if (dismissed) void loading.dismiss()
+      })
     return {
       dismiss: () => {
         if (dismissed) return
