@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RestService } from '../core/RestService'
+import type { UserService } from '../core/UserService'
+import {
+  FakeAnalytics,
+  FakeEventBus,
+  FakeLog,
+  FakeMenu,
+  FakeNavigator,
+  FakeOverlays,
+} from '../platform/fakes'
+import { AppShell } from './AppShell'
+
+function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new FakeAnalytics()) {
+  const restService = { rest } as unknown as RestService
+  const userService = {
+    loggedIn,
+    logout: vi.fn(function (this: { loggedIn: boolean }) {
+      this.loggedIn = false
+    }),
+  } as unknown as UserService
+  const nav = new FakeNavigator('ContactPage')
+  const menu = new FakeMenu()
+  const overlays = new FakeOverlays()
+  const events = new FakeEventBus()
+  const splashScreen = { hide: vi.fn(() => Promise.resolve()) }
+  const statusBar = { styleDefault: vi.fn(() => Promise.resolve()) }
+  let ready: () => void = () => undefined
+  const platform = { ready: () => new Promise<void>((resolve) => (ready = resolve)) }
+  const app = new AppShell({
+    restService,
+    userService,
+    nav,
+    menu,
+    overlays,
+    events,
+    platform,
+    statusBar,
+    splashScreen,
+    analytics,
+    log: new FakeLog(),
+    analyticsId: 'UA-1',
+    appVersion: '1.2',
+  })
+  app.start()
+  return {
+    app,
+    nav,
+    menu,
+    overlays,
+    events,
+    splashScreen,
+    statusBar,
+    analytics,
+    ready: () => ready(),
+    userService,
+  }
+}
+
+describe('side menu entries', () => {
+  it.each([
+    [
+      'visitor, both services',
+      { name: 'Spice', takeaway: true, booking: 1 },
+      false,
+      [
+        'Spice',
+        'Order Takeaway',
+        'Book a Table',
+        'Contact Us',
+        'Special Offers',
+        'Join Dede Rovo',
+        'Login',
+      ],
+    ],
+    [
+      'member, both services',
+      { name: 'Spice', takeaway: '1', booking: true },
+      true,
+      [
+        'Spice',
+        'Order Takeaway',
+        'Book a Table',
+        'Contact Us',
+        'Special Offers',
+        'Your Dede Rovo',
+        'Logout',
+      ],
+    ],
+    [
+      'visitor, no services',
+      { name: 'Spice', takeaway: false, booking: 0 },
+      false,
+      ['Spice', 'Contact Us', 'Special Offers', 'Join Dede Rovo', 'Login'],
+    ],
+    [
+      'member, flags missing',
+      { name: 'Spice' },
+      true,
+      ['Spice', 'Contact Us', 'Special Offers', 'Your Dede Rovo', 'Logout'],
+    ],
+  ])('%s', (_name, rest, loggedIn, texts) => {
+    expect(shell(rest, loggedIn).app.menuEntries.map((e) => e.text)).toEqual(texts)
+  })
+
+  it.each([
+    ['Spice', 'HomePage'],
+    ['Order Takeaway', 'OrderPage'],
+    ['Book a Table', 'BookingPage'],
+    ['Contact Us', 'ContactPage'],
+    ['Special Offers', 'OffersPage'],
+  ])('"%s" closes the menu and makes a fresh %s the root, without parameters', (text, kind) => {
+    const { app, nav, menu } = shell({ name: 'Spice', takeaway: 1, booking: 1 })
+    app.menuEntries.find((e) => e.text === text)?.action()
+    expect(menu.closed).toBe(1)
+    expect(nav.roots).toEqual([{ kind, params: undefined }])
+  })
+
+  it.each([
+    ['Join Dede Rovo', 'RegisterPage'],
+    ['Login', 'LoginPage'],
+  ])('"%s" closes the menu and opens the %s dialog', (text, kind) => {
+    const { app, menu, overlays } = shell({ name: 'Spice' })
+    app.menuEntries.find((e) => e.text === text)?.action()
+    expect(menu.closed).toBe(1)
+    expect(overlays.openDialogs.map((d) => d.kind)).toEqual([kind])
+  })
+
+  it('"Your Dede Rovo" opens the Dede Rovo page', () => {
+    const { app, nav } = shell({ name: 'Spice' }, true)
+    app.menuEntries.find((e) => e.text === 'Your Dede Rovo')?.action()
+    expect(nav.roots).toEqual([{ kind: 'GoldClubPage', params: undefined }])
+  })
+
+  it('"Logout" ends the session, rebuilds the page, shows the toast and leaves the menu open', () => {
+    const { app, nav, menu, overlays, userService } = shell({ name: 'Spice' }, true)
+    app.menuEntries.find((e) => e.text === 'Logout')?.action()
+    expect(userService.logout).toHaveBeenCalledOnce()
+    expect(nav.roots).toEqual([{ kind: 'ContactPage', params: undefined }])
+    expect(overlays.toasts).toEqual([
+      { text: 'You are now logged out', duration: 2000, position: 'bottom' },
+    ])
+    expect(menu.closed).toBe(0)
+  })
+})
+
+describe('app events', () => {
+  it('"user:register" opens registration; "refresh:page" rebuilds the active page without its parameters', () => {
+    const { events, overlays, nav } = shell({ name: 'Spice' })
+    nav.setRoot('OrderPage', { offer: { id: 1 } })
+    events.publish('user:register')
+    events.publish('refresh:page')
+    expect(overlays.openDialogs.map((d) => d.kind)).toEqual(['RegisterPage'])
+    expect(nav.roots[nav.roots.length - 1]).toEqual({ kind: 'OrderPage', params: undefined })
+  })
+})
+
+describe('platform ready', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('styles the status bar, hides the splash after 100 ms and starts analytics', async () => {
+    const s = shell({ name: 'Spice', rest_id: 42 })
+    s.ready()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.statusBar.styleDefault).toHaveBeenCalledOnce()
+    expect(s.splashScreen.hide).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(s.splashScreen.hide).toHaveBeenCalledOnce()
+    expect(s.analytics.calls).toEqual([
+      ['start', 'UA-1'],
+      ['dimension', 1, 'Spice'],
+      ['dimension', 1, '42'],
+      ['version', '1.2'],
+      ['view', 'Home'],
+    ])
+  })
+
+  it('goes on when the tracker cannot start, with a console line only', async () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const s = shell({ name: 'Spice', rest_id: 42 }, false, new FakeAnalytics(true))
+    s.ready()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(spy).toHaveBeenCalledOnce()
+    expect(s.analytics.calls.some((c) => c[0] === 'view')).toBe(false)
+    expect(s.splashScreen.hide).toHaveBeenCalledOnce()
+  })
+})
