@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { ionicSplit } from './build/ionicSplit.ts'
 import { SANDBOX_PORT } from './src/config/defaults.ts'
-import { readSettings, SettingsError } from './src/config/settings.ts'
+import { readSettings, SettingsError, type BuildSettings } from './src/config/settings.ts'
 
 /**
  * Serves the Kelvaro sandbox beside the dev server and the preview server, so
@@ -37,10 +37,24 @@ function kelvaroSandbox(): Plugin {
   }
 }
 
+/** The start screen's title is a build setting. */
+function startScreen(settings: BuildSettings): Plugin {
+  const escape = (text: string) =>
+    text.replace(
+      /[&<>"]/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+    )
+  return {
+    name: 'start-screen',
+    transformIndexHtml: (html) => html.replace('%APP_TITLE%', escape(settings.appTitle)),
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  let settings: BuildSettings
   try {
-    readSettings({ ...env, ...pick(process.env) })
+    settings = readSettings({ ...env, ...pick(process.env) })
   } catch (e) {
     if (e instanceof SettingsError) {
       console.error(`\nBad build setting: ${e.message}\n`)
@@ -54,7 +68,7 @@ export default defineConfig(({ mode }) => {
   )
   return {
     base: './',
-    plugins: [vue(), ionicSplit(), kelvaroSandbox()],
+    plugins: [vue(), ionicSplit(), kelvaroSandbox(), startScreen(settings)],
     resolve: {
       alias: { 'virtual:built-in-restaurant': restaurant },
     },
