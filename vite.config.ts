@@ -1,6 +1,8 @@
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { contentSecurityPolicy } from './build/csp.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
 import { SANDBOX_PORT } from './src/config/defaults.ts'
 import { readSettings, SettingsError, type BuildSettings } from './src/config/settings.ts'
@@ -46,7 +48,18 @@ function startScreen(settings: BuildSettings): Plugin {
     )
   return {
     name: 'start-screen',
-    transformIndexHtml: (html) => html.replace('%APP_TITLE%', escape(settings.appTitle)),
+    transformIndexHtml: (html, context) => {
+      let out = html.replace('%APP_TITLE%', escape(settings.appTitle))
+      // The dev server injects its own client scripts; the policy is for built apps.
+      if (!context.server) {
+        const policy = escape(contentSecurityPolicy(settings))
+        out = out.replace(
+          '<meta charset="utf-8" />',
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        )
+      }
+      return out
+    },
   }
 }
 
@@ -68,7 +81,44 @@ export default defineConfig(({ mode }) => {
   )
   return {
     base: './',
-    plugins: [vue(), ionicSplit(), kelvaroSandbox(), startScreen(settings)],
+    plugins: [
+      vue(),
+      ionicSplit(),
+      kelvaroSandbox(),
+      startScreen(settings),
+      VitePWA({
+        // Registered by main.ts, on the web only: a phone build has its files already.
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        manifest: {
+          name: settings.appTitle,
+          short_name: settings.appTitle,
+          description: 'Order a takeaway, book a table and join the Dede Rovo club.',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          background_color: '#fffaf3',
+          theme_color: '#8b1e1e',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+          navigateFallback: 'index.html',
+          // Only the app's own files are cached; web service answers always come from the network.
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     resolve: {
       alias: { 'virtual:built-in-restaurant': restaurant },
     },

@@ -3,6 +3,7 @@
  * mounts the shell. The profile service comes first, so its refresh goes out
  * before the member session has restored a token.
  */
+import { Capacitor } from '@capacitor/core'
 import { IonicVue } from '@ionic/vue'
 import { createApp, reactive } from 'vue'
 import { loadConfig } from './config'
@@ -90,6 +91,16 @@ async function main(): Promise<void> {
   app.use(IonicVue, { swipeBackEnabled: false })
   app.provide(servicesKey, services)
   app.mount('#app')
+  registerServiceWorker()
+}
+
+/** Offline start for the web build; the phone build ships its files and needs none. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
+    return
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  })
 }
 
 void main()
