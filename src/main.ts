@@ -19,12 +19,20 @@ import { createEventBus } from './platform/eventBus'
 import { ConsoleLog } from './platform/log'
 import { LeafletMapView } from './platform/map'
 import { IonicOverlays } from './platform/overlays'
+import type { PageKind } from './platform/ports'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import ShellView from './shell/ShellView.vue'
 import { servicesKey } from './shell/useServices'
 import './theme/app.css'
+
+const START_PAGES: Record<string, PageKind | undefined> = {
+  '#/order': 'OrderPage',
+  '#/booking': 'BookingPage',
+  '#/contact': 'ContactPage',
+  '#/offers': 'OffersPage',
+}
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -86,6 +94,9 @@ async function main(): Promise<void> {
     }),
   ) as AppShell
   shell.start()
+  // A web address may name a first page (#/order, #/booking); the home page otherwise.
+  const first = START_PAGES[window.location.hash]
+  if (first) navigator.setRoot(first)
 
   const app = createApp(ShellView, { shell, navigator, overlays })
   app.use(IonicVue, { swipeBackEnabled: false })
