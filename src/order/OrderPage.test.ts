@@ -1,0 +1,1064 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import type { JsonRecord } from '../core/records'
+import {
+  FakeBrowserTab,
+  FakeEventBus,
+  FakeInAppBrowser,
+  FakeLog,
+  FakeOverlays,
+  MemoryStore,
+} from '../platform/fakes'
+import {
+  CHECKOUT_FAILED,
+  CHECKOUT_WAIT,
+  OFFER_REPLACED,
+  OrderPage,
+  type OrderKvService,
+} from './OrderPage'
+import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './records'
+import { SubOptionsPage } from './SubOptionsPage'
+
+type Op = keyof OrderKvService
+
+interface Call {
+  op: Op
+  args: unknown[]
+  settled: boolean
+  resolve(payload: JsonRecord): void
+  reject(error: Error): void
+}
+
+/** Microtasks only: replies and their follow-ups land, timers stay where they are. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+/** The web service as the page sees it: every call waits until the test answers it. */
+class FakeKv implements OrderKvService {
+  calls: Call[] = []
+
+  private call(op: Op, args: unknown[]): Promise<JsonRecord> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ op, args, settled: false, resolve, reject })
+    })
+  }
+  getSetup(...args: unknown[]) {
+    return this.call('getSetup', args)
+  }
+  getTimes(...args: unknown[]) {
+    return this.call('getTimes', args)
+  }
+  getSuboptions(...args: unknown[]) {
+    return this.call('getSuboptions', args)
+  }
+  getUpsell(...args: unknown[]) {
+    return this.call('getUpsell', args)
+  }
+  getPostcode(postcode: string) {
+    return this.call('getPostcode', [postcode])
+  }
+  getRepeatOrder() {
+    return this.call('getRepeatOrder', [])
+  }
+  sendOrder(order: JsonRecord) {
+    // What went on the wire, not the live record that changes afterwards.
+    return this.call('sendOrder', [JSON.parse(JSON.stringify(order))])
+  }
+  isComplete(...args: unknown[]) {
+    return this.call('isComplete', args)
+  }
+
+  sent(op: Op): Call[] {
+    return this.calls.filter((c) => c.op === op)
+  }
+  ops(): Op[] {
+    return this.calls.map((c) => c.op)
+  }
+  private next(op: Op): Call {
+    const call = this.calls.find((c) => c.op === op && !c.settled)
+    if (!call) throw new Error(`no pending ${op}`)
+    call.settled = true
+    return call
+  }
+  async answer(op: Op, payload: JsonRecord): Promise<void> {
+    this.next(op).resolve(payload)
+    await flush()
+  }
+  async refuse(op: Op, message = '500 - Internal Server Error oops'): Promise<void> {
+    this.next(op).reject(new Error(message))
+    await flush()
+  }
+}
+
+const URL_BASE = 'https://www.saffron-house.test'
+
+const korma: MenuItem = {
+  id: 10,
+  category_id: 3,
+  name: 'Chicken <b>Korma</b>',
+  description: 'Mild and creamy',
+  has_options: 1,
+  options: [
+    { id: 101, name: 'Regular', price: '7.50', has_sub_options: 0 },
+    { id: 102, name: 'Large', price: 9, has_sub_options: 0 },
+  ],
+  spice: 'mild',
+}
+
+const thali: MenuItem = {
+  id: 20,
+  category_id: 3,
+  name: 'Thali',
+  description: '',
+  has_options: 0,
+  options: [{ id: 201, name: '', price: 12, has_sub_options: '1' }],
+}
+
+const groups = (): SubOptionGroup[] => [
+  {
+    id: 7,
+    name: 'Sauces',
+    type: 1,
+    min: 0,
+    max: 3,
+    options: [
+      { id: 0, name: 'Mild', price: 0 },
+      { id: 1, name: 'Medium', price: '0.50' },
+      { id: 2, name: 'Hot', price: 0.5 },
+    ],
+    choice: [],
+  },
+  {
+    id: 8,
+    name: 'Bread',
+    type: '0',
+    options: [
+      { id: 0, name: 'Naan', price: 0 },
+      { id: 1, name: 'Garlic Naan', price: 1 },
+    ],
+    choice: [],
+  },
+]
+
+const tenOff: Offer = {
+  offer_id: 1,
+  name: '10% off',
+  discount: 'percent',
+  percent: 10,
+  all_items: 0,
+}
+const hiddenOffer: Offer = {
+  offer_id: 2,
+  name: 'Secret',
+  discount: 'moneyoff',
+  moneyoff: 3,
+  hidden: 1,
+}
+const fiveOff: Offer = {
+  offer_id: 3,
+  name: '£5 off',
+  discount: 'moneyoff',
+  moneyoff: '5',
+  hidden: 0,
+}
+
+function setupReply(overrides: JsonRecord = {}): JsonRecord {
+  return structuredClone({
+    categories: [{ id: 3, name: 'Curries', items: [korma, thali] }],
+    cat_id: 3,
+    coldel_type: ['Collection', 'Delivery'],
+    dayslot: ['Today', 'Tomorrow'],
+    timeslot: ['18:00', '18:30'],
+    delivery: { delivery_type: 2, min_charge: 15, delivery_charge: 2.5, min_collection: 0 },
+    check_postcode: 0,
+    postcode_info: { valid: true, delivery: 0, error: '', postcode: '' },
+    postcode: '',
+    carrier_bag_charge: 0,
+    on_hold: 0,
+    show_repeat: 1,
+    notes: '<p>Thank you</p>',
+    delivery_notes: '',
+    menu_info: '',
+    url: URL_BASE,
+    offers: [tenOff, hiddenOffer, fiveOff],
+    ...overrides,
+  })
+}
+
+function storedOrder(overrides: Partial<OnlineOrder> = {}): OnlineOrder {
+  return {
+    order_id: '',
+    del_type: 'Collection',
+    dayslot: 'Today',
+    timeslot: '18:30',
+    del_postcode: '',
+    cart: [],
+    offer: null,
+    offer_discount: 0,
+    delivery_charge: 0,
+    total: 0,
+    popular: [],
+    upsells: [],
+    repeat_order: 0,
+    ...overrides,
+  }
+}
+
+function cartLine(option_id: number, price: number, qty: number) {
+  return {
+    option_id,
+    item_id: option_id * 10,
+    category_id: 3,
+    item_name: 'Dish ' + option_id,
+    option_name: '',
+    description: '',
+    price,
+    qty,
+    suboptions: [],
+  }
+}
+
+function build(
+  opts: {
+    params?: Record<string, unknown>
+    stored?: string
+    tab?: boolean
+    reactive?: boolean
+  } = {},
+) {
+  const kv = new FakeKv()
+  const store = new MemoryStore(opts.stored !== undefined ? { kvtakeaway: opts.stored } : {})
+  const overlays = new FakeOverlays()
+  const events = new FakeEventBus()
+  const browserTab = new FakeBrowserTab(opts.tab ?? true)
+  const inAppBrowser = new FakeInAppBrowser()
+  const log = new FakeLog()
+  const made = new OrderPage(
+    {
+      kvService: kv,
+      restService: { rest: { name: 'The Saffron House', phone1: '01423 555 0100' } },
+      store,
+      overlays,
+      events,
+      browserTab,
+      inAppBrowser,
+      log,
+    },
+    opts.params ?? {},
+  )
+  // As the view builds it: every operation and late callback runs through the proxy.
+  const page = opts.reactive ? (reactive(made) as OrderPage) : made
+  const saved = (): OnlineOrder => store.json('kvtakeaway') as OnlineOrder
+  const order = (): OnlineOrder => page.onlineorder as OnlineOrder
+  return { kv, store, overlays, events, browserTab, inAppBrowser, log, page, saved, order }
+}
+
+type Harness = ReturnType<typeof build>
+
+/** A page in the ordering state, every start request answered. */
+async function started(setup: JsonRecord = {}, opts: Parameters<typeof build>[0] = {}) {
+  const h = build(opts)
+  h.page.doSetup()
+  const reply = setupReply(setup)
+  await h.kv.answer('getSetup', reply)
+  await h.kv.answer('getTimes', { timeslot: reply.timeslot })
+  await h.kv.answer('getPostcode', { postcode_info: reply.postcode_info })
+  return h
+}
+
+/** Adds an option with sub-options through the real chooser, ticking `picks` per group id. */
+async function addThroughChooser(h: Harness, picks: Record<number, Array<number | string>>) {
+  h.page.addItem(thali, thali.options[0])
+  await h.kv.answer('getSuboptions', { suboptions: groups() })
+  const dialog = h.overlays.openDialogs[0]
+  const chooser = new SubOptionsPage(dialog.params ?? {}, h.events, () => dialog.dismiss())
+  for (const [groupId, values] of Object.entries(picks)) {
+    for (const v of values) chooser.selectSubOption(groupId, v)
+  }
+  chooser.chooseSuboptions()
+  return { dialog, chooser }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2025-03-01T18:00:00Z'))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('start', () => {
+  it('loads the setup, makes and saves a new order, then asks for times and the postcode', async () => {
+    const h = build()
+    expect(h.page.page_loading).toBe(true)
+    h.page.doSetup()
+    expect(h.kv.sent('getSetup')[0].args).toEqual([])
+    expect(h.events.listenerCount('suboptions:chosen')).toBe(1)
+
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.kv.ops()).toEqual(['getSetup', 'getTimes', 'getPostcode'])
+    expect(h.kv.sent('getTimes')[0].args).toEqual(['Collection', 'Today'])
+    expect(h.kv.sent('getPostcode')[0].args).toEqual([''])
+    expect(h.page.page_loading).toBe(false)
+    expect(h.page.page_error).toBe(false)
+    expect(h.page.shown_offers.map((o) => o.offer_id)).toEqual([1, 3])
+    expect([h.page.show_repeat, h.page.on_hold, h.page.check_postcode]).toEqual([
+      true,
+      false,
+      false,
+    ])
+    expect(h.saved()).toMatchObject({
+      order_id: '',
+      del_type: 'Collection',
+      dayslot: 'Today',
+      timeslot: '18:00',
+      cart: [],
+      sub_total: 0,
+      total: 0,
+      carrier_bag_charge: 0,
+    })
+  })
+
+  it('continues an order from the setup without its id and without reading storage', async () => {
+    const fromSetup = storedOrder({
+      order_id: 77,
+      cart: [cartLine(101, 7.5, 2)],
+      chef_note: 'no nuts',
+    })
+    const h = build({ stored: JSON.stringify(storedOrder({ cart: [cartLine(999, 1, 1)] })) })
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply({ onlineorder: fromSetup }))
+    expect(h.kv.sent('isComplete')).toHaveLength(0)
+    expect('order_id' in h.order()).toBe(false)
+    expect(h.saved().cart.map((l) => l.option_id)).toEqual([101])
+    expect(h.saved().chef_note).toBe('no nuts')
+    expect(h.saved().sub_total).toBe(15)
+  })
+
+  it('restores a stored order with its lines and moves a stale time and day to the first offered', async () => {
+    const stored = storedOrder({
+      timeslot: '17:00',
+      dayslot: 'Yesterday',
+      cart: [cartLine(1, 2, 1), cartLine(2, 3, 2), cartLine(3, 4, 1)],
+      total: 999,
+      chef_note: 'ring the bell',
+    })
+    const h = build({ stored: JSON.stringify(stored) })
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.order().cart).toHaveLength(3)
+    expect(h.order().timeslot).toBe('18:00')
+    expect(h.order().dayslot).toBe('Today')
+    // Amounts are always worked out again.
+    expect(h.saved().total).toBe(12)
+    expect(h.saved().chef_note).toBe('ring the bell')
+  })
+
+  it.each([
+    ['a record without popular', JSON.stringify({ cart: [cartLine(1, 2, 1)] })],
+    ['an empty text', ''],
+    ['a text that is not JSON', '{"popular": ['],
+    ['JSON that is not a record', '[1,2]'],
+  ])('starts a new order over %s', async (_n, stored) => {
+    const h = build({ stored })
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.order().cart).toEqual([])
+    expect(h.saved().timeslot).toBe('18:00')
+  })
+
+  it('gives a restored order its missing lists', async () => {
+    const rest: Partial<OnlineOrder> = storedOrder()
+    delete rest.upsells
+    const h = build({ stored: JSON.stringify({ ...rest, popular: null }) })
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.order().popular).toEqual([])
+    expect(h.order().upsells).toEqual([])
+  })
+
+  it('shows a stored, sent order complete at once when the web service says so', async () => {
+    const h = build({
+      stored: JSON.stringify(storedOrder({ order_id: 512, cart: [cartLine(1, 5, 1)] })),
+    })
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.kv.ops()).toEqual(['getSetup', 'isComplete', 'getTimes', 'getPostcode'])
+    expect(h.kv.sent('isComplete')[0].args).toEqual(['512'])
+    expect(h.order().order_id).toBe(512)
+    await h.kv.answer('isComplete', { complete: 1, order: { order_id: 512, email: 'a@b.test' } })
+    expect(h.page.complete).toBe(true)
+    expect(h.page.order_complete).toEqual({ order_id: 512, email: 'a@b.test' })
+    // The start check is a single request, not a poll.
+    vi.advanceTimersByTime(10_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(1)
+  })
+
+  it('applies an offer parameter over the restored one, with the replacement alert', async () => {
+    const h = build({
+      params: { offer: fiveOff },
+      stored: JSON.stringify(storedOrder({ offer: tenOff, cart: [cartLine(1, 20, 1)] })),
+    })
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.page.alert).toBe(OFFER_REPLACED)
+    expect(h.saved().offer?.offer_id).toBe(3)
+    expect(h.saved().total).toBe(15)
+    vi.advanceTimersByTime(8000)
+    expect(h.page.alert).toBe('')
+  })
+
+  it('applies an offer parameter to an order without one, silently', async () => {
+    const h = await started({}, { params: { offer: hiddenOffer } })
+    expect(h.page.alert).toBe('')
+    expect(h.order().offer?.offer_id).toBe(2)
+  })
+
+  it('applies an offer to a completed order, and "Make Another Order" drops it', async () => {
+    const h = build({
+      params: { offer: fiveOff },
+      stored: JSON.stringify(storedOrder({ order_id: 9, cart: [cartLine(1, 20, 1)] })),
+    })
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.order().offer?.offer_id).toBe(3)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 9, email: 'x@y.test' } })
+    expect(h.page.complete).toBe(true)
+    h.page.clearCart()
+    expect(h.page.complete).toBe(false)
+    expect(h.saved()).toMatchObject({ order_id: '', offer: null, cart: [] })
+  })
+
+  it('fills the setup postcode only into an order without one', async () => {
+    const h = await started({ postcode: 'HG1 1AA' })
+    expect(h.order().del_postcode).toBe('HG1 1AA')
+    expect(h.kv.sent('getPostcode')[0].args).toEqual(['HG1 1AA'])
+
+    const k = build({ stored: JSON.stringify(storedOrder({ del_postcode: 'HG2 2BB' })) })
+    k.page.doSetup()
+    await k.kv.answer('getSetup', setupReply({ postcode: 'HG1 1AA' }))
+    expect(k.order().del_postcode).toBe('HG2 2BB')
+  })
+
+  it('stays on the loading panel with the problem when the setup fails', async () => {
+    const h = build()
+    h.page.doSetup()
+    await h.kv.refuse('getSetup')
+    expect([h.page.page_loading, h.page.page_error]).toEqual([true, true])
+    expect(h.kv.ops()).toEqual(['getSetup'])
+    expect(h.store.writes).toHaveLength(0)
+  })
+
+  it('copes with a setup that lacks its lists and records', async () => {
+    const h = build()
+    h.page.doSetup()
+    await h.kv.answer('getSetup', { cat_id: 3 })
+    expect(h.page.categories).toEqual([])
+    expect(h.page.postcode_info.valid).toBe(true)
+    expect(h.order()).toMatchObject({ del_type: '', dayslot: '', timeslot: '', cart: [] })
+    expect(h.page.page_loading).toBe(false)
+  })
+
+  it('starts once however often it is asked', async () => {
+    const h = build()
+    h.page.doSetup()
+    h.page.start()
+    expect(h.kv.sent('getSetup')).toHaveLength(1)
+    expect(h.events.listenerCount('suboptions:chosen')).toBe(1)
+  })
+})
+
+describe('adding', () => {
+  it('adds an option once per line and raises its quantity on the next add', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[0])
+    h.page.addItem(korma, korma.options[0])
+    expect(h.order().cart).toHaveLength(1)
+    expect(h.order().cart[0]).toMatchObject({
+      option_id: 101,
+      item_id: 10,
+      category_id: 3,
+      item_name: 'Chicken <b>Korma</b>',
+      option_name: 'Regular',
+      description: 'Mild and creamy',
+      price: '7.50',
+      qty: 2,
+      suboptions: [],
+    })
+    expect(h.saved().sub_total).toBe(15)
+    expect(h.overlays.toasts).toEqual([
+      { text: 'Item added to cart', duration: 1000, position: 'bottom' },
+      { text: 'Item added to cart', duration: 1000, position: 'bottom' },
+    ])
+    expect(h.kv.sent('getUpsell').map((c) => c.args)).toEqual([
+      [3, 101],
+      [3, 101],
+    ])
+    expect(h.order().popular).toEqual([])
+  })
+
+  it.each([
+    [1, [101, 101]],
+    ['1', [101, 101]],
+    [3, []],
+  ])('with category %s marks adds as popular: %j', async (cat_id, popular) => {
+    const h = await started({ cat_id })
+    h.page.addItem(korma, korma.options[0])
+    h.page.addItem(korma, korma.options[0])
+    expect(h.order().popular).toEqual(popular)
+  })
+
+  it('opens the chooser first for an option with sub-options, adding nothing yet', async () => {
+    const h = await started()
+    h.page.addItem(thali, thali.options[0])
+    expect(h.kv.sent('getSuboptions')[0].args).toEqual([201])
+    expect(h.page.cart_loading).toBe(true)
+    expect(h.page.sub_option_option).toBe(thali.options[0])
+    await h.kv.answer('getSuboptions', { suboptions: groups() })
+    expect(h.page.cart_loading).toBe(false)
+    expect(h.overlays.openDialogs.map((d) => d.kind)).toEqual(['SubOptionsPage'])
+    // The chooser works on the page's own list.
+    expect(h.overlays.openDialogs[0].params?.sub_options).toBe(h.page.sub_options)
+    expect(h.order().cart).toEqual([])
+    expect(h.overlays.toasts).toEqual([])
+  })
+
+  it('adds one set per unit from the chosen positions, and closes the chooser', async () => {
+    const h = await started()
+    const { dialog } = await addThroughChooser(h, { 7: [0, 2], 8: ['1'] })
+    expect(dialog.open).toBe(false)
+    const line = h.order().cart[0]
+    expect(line.qty).toBe(1)
+    expect(line.suboptions).toEqual([
+      {
+        id: Math.floor(Date.now() / 1000),
+        cost: 1.5,
+        suboptions: [
+          { id: 7, title: 'Sauces', name: 'Mild, Hot', price: 0.5 },
+          { id: 8, title: 'Bread', name: 'Garlic Naan', price: 1 },
+        ],
+      },
+    ])
+    expect(h.overlays.lastToast).toBe('Item added to cart')
+    expect(h.saved().sub_total).toBe(13.5)
+
+    vi.advanceTimersByTime(3000)
+    await addThroughChooser(h, {})
+    expect(h.order().cart).toHaveLength(1)
+    expect(line.qty).toBe(2)
+    expect(line.suboptions[1].suboptions.map((e) => [e.name, e.price])).toEqual([
+      ['', 0],
+      ['', 0],
+    ])
+    expect(h.saved().sub_total).toBe(25.5)
+  })
+
+  it('keeps the order of ticking in a set entry', async () => {
+    const h = await started()
+    await addThroughChooser(h, { 7: [2, 0] })
+    expect(h.order().cart[0].suboptions[0].suboptions[0].name).toBe('Hot, Mild')
+  })
+
+  it('adds with no set when the chooser had no groups', async () => {
+    const h = await started()
+    h.page.addItem(thali, thali.options[0])
+    await h.kv.answer('getSuboptions', { suboptions: [] })
+    expect(h.overlays.openDialogs).toHaveLength(1)
+    new SubOptionsPage(
+      h.overlays.openDialogs[0].params ?? {},
+      h.events,
+      () => {},
+    ).chooseSuboptions()
+    expect(h.order().cart[0]).toMatchObject({ qty: 1, suboptions: [] })
+  })
+
+  it.each([
+    ['fails', (h: Harness) => h.kv.refuse('getSuboptions')],
+    ['has no list', (h: Harness) => h.kv.answer('getSuboptions', {})],
+  ])('shows no chooser and adds nothing when the sub-options request %s', async (_n, reply) => {
+    const h = await started()
+    h.page.addItem(thali, thali.options[0])
+    await reply(h)
+    expect(h.page.cart_loading).toBe(false)
+    expect(h.overlays.dialogs).toHaveLength(0)
+    expect(h.order().cart).toEqual([])
+    expect(h.overlays.toasts).toEqual([])
+  })
+
+  it('adds nothing after a cancel, and ignores a stray answer afterwards', async () => {
+    const h = await started()
+    h.page.addItem(thali, thali.options[0])
+    await h.kv.answer('getSuboptions', { suboptions: groups() })
+    const dialog = h.overlays.openDialogs[0]
+    const chooser = new SubOptionsPage(dialog.params ?? {}, h.events, () => dialog.dismiss())
+    chooser.selectSubOption(7, 1)
+    chooser.cancelSuboptions()
+    expect(dialog.open).toBe(false)
+    h.events.publish('suboptions:chosen', groups())
+    expect(h.order().cart).toEqual([])
+  })
+
+  it('adds once when "Choose Options" is tapped twice', async () => {
+    const h = await started()
+    const { chooser } = await addThroughChooser(h, { 7: [1] })
+    chooser.chooseSuboptions()
+    expect(h.order().cart[0].qty).toBe(1)
+  })
+
+  it('opens the chooser only for the latest of two quick adds', async () => {
+    const h = await started()
+    const other = { ...thali, id: 21, options: [{ ...thali.options[0], id: 211 }] }
+    h.page.addItem(thali, thali.options[0])
+    h.page.addItem(other, other.options[0])
+    await h.kv.answer('getSuboptions', { suboptions: groups() })
+    expect(h.overlays.dialogs).toHaveLength(0)
+    await h.kv.answer('getSuboptions', { suboptions: groups() })
+    expect(h.overlays.openDialogs).toHaveLength(1)
+    new SubOptionsPage(
+      h.overlays.openDialogs[0].params ?? {},
+      h.events,
+      () => {},
+    ).chooseSuboptions()
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([211])
+  })
+})
+
+describe('upsell', () => {
+  const naan: MenuItem = {
+    id: 30,
+    category_id: 5,
+    name: 'Naan',
+    description: '',
+    options: [{ id: 301, name: '', price: 2.5 }],
+  }
+
+  it('shows at most four upsells until the cart is cleared', async () => {
+    const h = await started()
+    for (let i = 0; i < 4; i++) {
+      h.page.addItem(korma, korma.options[1])
+      await h.kv.answer('getUpsell', { upsell: naan })
+    }
+    expect(h.page.upsell_count).toBe(4)
+    h.page.addItem(korma, korma.options[1])
+    expect(h.kv.sent('getUpsell')).toHaveLength(4)
+    h.page.clearCart()
+    h.page.addItem(korma, korma.options[1])
+    expect(h.kv.sent('getUpsell')).toHaveLength(5)
+  })
+
+  it('counts only replies that carry an upsell, and ignores failures', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.addItem(korma, korma.options[1])
+    await h.kv.answer('getUpsell', { upsell: false })
+    await h.kv.refuse('getUpsell')
+    expect([h.page.upsell, h.page.upsell_count]).toEqual([null, 0])
+  })
+
+  it('adds an accepted upsell and records it; "No Thanks" only hides', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    await h.kv.answer('getUpsell', { upsell: naan })
+    h.page.addUpsellItem(naan, naan.options[0])
+    expect(h.page.upsell).toBeNull()
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([102, 301])
+    expect(h.saved().upsells).toEqual([301])
+
+    h.page.addItem(korma, korma.options[1])
+    await h.kv.answer('getUpsell', { upsell: naan })
+    await h.kv.answer('getUpsell', { upsell: naan })
+    h.page.noUpsellItem()
+    expect([h.page.upsell, h.page.upsell_count]).toEqual([null, 3])
+  })
+
+  it('records an upsell with sub-options before the chooser has answered', async () => {
+    const h = await started()
+    h.page.addUpsellItem(thali, thali.options[0])
+    expect(h.order().upsells).toEqual([201])
+    expect(h.order().cart).toEqual([])
+    expect(h.kv.sent('getSuboptions')).toHaveLength(1)
+  })
+})
+
+describe('quantities', () => {
+  it('raises, lowers and finally removes a line', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[0])
+    h.page.plusQty('101')
+    expect(h.order().cart[0].qty).toBe(2)
+    h.page.minusQty(101)
+    h.page.minusQty(101)
+    expect(h.order().cart).toEqual([])
+    expect(h.saved().cart).toEqual([])
+    expect(h.overlays.toasts.map((t) => t.text)).toEqual([
+      'Item added to cart',
+      'Item added to cart',
+      'Item removed from cart',
+      'Item removed from cart',
+    ])
+  })
+
+  it('copies a set with a new id on plus, and removes sets one by one on minus', async () => {
+    const h = await started()
+    await addThroughChooser(h, { 7: [1] })
+    const line = h.order().cart[0]
+    const firstId = line.suboptions[0].id
+    vi.advanceTimersByTime(5000)
+    h.page.plusSubQty(201, firstId)
+    expect(line.qty).toBe(2)
+    expect(line.suboptions.map((s) => s.id)).toEqual([firstId, firstId + 5])
+    expect(line.suboptions[1].suboptions).toEqual(line.suboptions[0].suboptions)
+    expect(line.suboptions[1].suboptions[0]).not.toBe(line.suboptions[0].suboptions[0])
+    expect(h.saved().sub_total).toBe(2 * (12 + 0.5))
+
+    h.page.minusSubQty(201, firstId + 5)
+    expect([line.qty, line.suboptions.map((s) => s.id)]).toEqual([1, [firstId]])
+    h.page.minusSubQty(201, firstId)
+    expect(h.order().cart).toEqual([])
+    expect(h.overlays.lastToast).toBe('Item removed from cart')
+  })
+
+  it('changes nothing for a set that is not there, but still says so', async () => {
+    const h = await started()
+    await addThroughChooser(h, {})
+    h.page.plusSubQty(201, 1)
+    h.page.minusSubQty(999, 1)
+    expect(h.order().cart[0].qty).toBe(1)
+    expect(h.overlays.toasts.map((t) => t.text).slice(-2)).toEqual([
+      'Item added to cart',
+      'Item removed from cart',
+    ])
+  })
+})
+
+describe('times and postcode', () => {
+  it('moves the order to the first time of a new day that lacks its time', async () => {
+    const h = await started()
+    h.order().timeslot = '18:30'
+    h.order().dayslot = 'Tomorrow'
+    h.page.getTimes()
+    expect(h.kv.sent('getTimes')[1].args).toEqual(['Collection', 'Tomorrow'])
+    await h.kv.answer('getTimes', { timeslot: ['19:00', '19:30'] })
+    expect(h.page.timeslot).toEqual(['19:00', '19:30'])
+    expect(h.saved()).toMatchObject({ dayslot: 'Tomorrow', timeslot: '19:00' })
+  })
+
+  it('keeps the old times and saves nothing when times fail', async () => {
+    const h = await started()
+    const writes = h.store.writes.length
+    h.page.getTimes()
+    await h.kv.refuse('getTimes')
+    expect([h.page.cart_loading, h.page.timeslot, h.store.writes.length]).toEqual([
+      false,
+      ['18:00', '18:30'],
+      writes,
+    ])
+  })
+
+  it('shares cart_loading: the first reply clears it while another request is under way', async () => {
+    const h = await started()
+    h.page.getTimes()
+    h.page.repeatOrder()
+    expect(h.page.cart_loading).toBe(true)
+    await h.kv.answer('getTimes', { timeslot: ['18:00'] })
+    expect(h.page.cart_loading).toBe(false)
+    expect(h.kv.sent('getRepeatOrder').filter((c) => !c.settled)).toHaveLength(1)
+  })
+
+  it('re-prices on a postcode result and keeps the last one on a reply without it or a failure', async () => {
+    const h = await started({
+      coldel_type: ['Delivery'],
+      delivery: { delivery_type: 6, min_charge: 0 },
+      postcode_info: { valid: 0, error: 'Please enter your postcode' },
+    })
+    h.page.addItem(korma, korma.options[1])
+    expect(h.page.delivery_error).toBe('Please enter your postcode')
+    h.order().del_postcode = 'HG1 1AA'
+    h.page.updatePostcode()
+    expect(h.page.postcode_loading).toBe(true)
+    expect(h.kv.sent('getPostcode')[1].args).toEqual(['HG1 1AA'])
+    await h.kv.answer('getPostcode', { postcode_info: { valid: 1, delivery: 3.2, error: '' } })
+    expect([h.page.postcode_loading, h.page.delivery_active]).toEqual([false, true])
+    expect(h.saved().delivery_charge).toBe(3.2)
+
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', {})
+    h.page.updatePostcode()
+    await h.kv.refuse('getPostcode')
+    expect([h.page.postcode_loading, h.page.postcode_info.delivery]).toEqual([false, 3.2])
+  })
+})
+
+describe('repeat order', () => {
+  it('replaces the cart with the last order and shows its note', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[0])
+    h.page.repeatOrder()
+    expect(h.order().cart).toEqual([])
+    await h.kv.answer('getRepeatOrder', {
+      note: 'Some items are no longer available',
+      cart: [cartLine(102, 9, 2)],
+    })
+    expect(h.page.alert).toBe('Some items are no longer available')
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([102])
+    // Saved before the flag was set: the stored copy shows it from the next save.
+    expect(h.saved()).toMatchObject({ sub_total: 18, repeat_order: 0 })
+    expect(h.order().repeat_order).toBe(1)
+    expect(h.overlays.lastToast).toBe('Your cart has been updated')
+    expect(h.page.cart_loading).toBe(false)
+  })
+
+  it('says so and leaves the cart empty when it fails', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[0])
+    h.page.repeatOrder()
+    await h.kv.refuse('getRepeatOrder')
+    expect(h.overlays.lastToast).toBe('We could not get your last order, please try again')
+    expect([h.order().cart, h.page.cart_loading]).toEqual([[], false])
+  })
+})
+
+describe('offers', () => {
+  it('applies, replaces with an alert, and removes an offer', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.addOffer(h.page.shown_offers[0])
+    expect(h.page.alert).toBe('')
+    expect(h.saved().offer_discount).toBeCloseTo(0.9)
+    h.page.addOffer(h.page.shown_offers[0])
+    expect(h.page.alert).toBe(OFFER_REPLACED)
+    // The order holds its own copy.
+    expect(h.order().offer).not.toBe(h.page.shown_offers[0])
+    h.page.removeOffer()
+    expect(h.saved()).toMatchObject({ offer: null, offer_discount: 0, total: 9 })
+    expect(h.overlays.toasts.map((t) => t.text).slice(-3)).toEqual([
+      'Offer added',
+      'Offer added',
+      'Offer removed',
+    ])
+  })
+})
+
+describe('alert banner', () => {
+  it('clears 8 s after the first of two alerts, and a later alert stays its full time', async () => {
+    const h = await started()
+    h.page.setAlert('first')
+    vi.advanceTimersByTime(3000)
+    h.page.setAlert('second')
+    vi.advanceTimersByTime(4999)
+    expect(h.page.alert).toBe('second')
+    vi.advanceTimersByTime(1)
+    expect(h.page.alert).toBe('')
+    vi.advanceTimersByTime(12_000)
+    h.page.setAlert('third')
+    vi.advanceTimersByTime(7999)
+    expect(h.page.alert).toBe('third')
+    vi.advanceTimersByTime(1)
+    expect(h.page.alert).toBe('')
+  })
+})
+
+describe('checkout', () => {
+  async function readyToPay(opts: Parameters<typeof build>[0] = {}, setup: JsonRecord = {}) {
+    const h = await started(setup, opts)
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    return h
+  }
+
+  it('sends the order and hands over to the website in a browser tab', async () => {
+    const h = await readyToPay()
+    expect(h.page.cart_loading).toBe(true)
+    expect(h.overlays.loadings).toEqual([{ text: CHECKOUT_WAIT, open: true }])
+    const sent = h.kv.sent('sendOrder')[0].args[0] as OnlineOrder
+    expect(sent).toMatchObject({ source: 'app', total: 9, order_id: '' })
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect(h.page.redirect).toBe(URL_BASE + '/orderonline?app_order_id=512')
+    expect(h.browserTab.opened).toEqual([URL_BASE + '/orderonline?app_order_id=512'])
+    expect(h.inAppBrowser.opened).toEqual([])
+    expect(h.saved().order_id).toBe(512)
+    expect([h.overlays.openLoadings, h.page.cart_loading]).toEqual([0, false])
+    expect(h.order().cart).toHaveLength(1)
+  })
+
+  it('uses the in-app browser when no browser tab is available', async () => {
+    const h = await readyToPay({ tab: false })
+    await h.kv.answer('sendOrder', { order_id: '88' })
+    expect(h.browserTab.opened).toEqual([])
+    expect(h.inAppBrowser.opened).toEqual([URL_BASE + '/orderonline?app_order_id=88'])
+  })
+
+  it.each([
+    ['refused in the reply', (h: Harness) => h.kv.answer('sendOrder', { order_id: '' })],
+    ['failed', (h: Harness) => h.kv.refuse('sendOrder', 'Ordering is closed')],
+  ])('shows the checkout alert when the order is %s, and starts no poll', async (_n, reply) => {
+    const h = await readyToPay()
+    await reply(h)
+    expect(h.page.alert).toBe(CHECKOUT_FAILED)
+    expect([h.overlays.openLoadings, h.page.cart_loading]).toEqual([0, false])
+    expect(h.order().cart).toHaveLength(1)
+    expect(h.browserTab.opened).toEqual([])
+    vi.advanceTimersByTime(10_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(0)
+  })
+
+  it('resends a sent order with its id', async () => {
+    const h = await readyToPay()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    h.page.checkout()
+    expect((h.kv.sent('sendOrder')[1].args[0] as OnlineOrder).order_id).toBe(512)
+  })
+
+  it.each(['javascript:alert(1)', 'saffron-house.test', ''])(
+    'opens nothing for a website address of %j',
+    async (url) => {
+      const h = await readyToPay({}, { url })
+      await h.kv.answer('sendOrder', { order_id: 512 })
+      expect(h.page.alert).toBe(CHECKOUT_FAILED)
+      expect([...h.browserTab.opened, ...h.inAppBrowser.opened]).toEqual([])
+      // The id is kept, so another try resends this order rather than a new one.
+      expect(h.saved().order_id).toBe(512)
+      expect(h.overlays.openLoadings).toBe(0)
+    },
+  )
+
+  it('percent-encodes the order id into the address', async () => {
+    const h = await readyToPay()
+    await h.kv.answer('sendOrder', { order_id: '5&next=https://evil.test' })
+    expect(h.browserTab.opened).toEqual([
+      URL_BASE + '/orderonline?app_order_id=5%26next%3Dhttps%3A%2F%2Fevil.test',
+    ])
+  })
+})
+
+describe('completion poll', () => {
+  async function sent() {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    return h
+  }
+
+  it('asks every 2 s and stops once the order is complete', async () => {
+    const h = await sent()
+    vi.advanceTimersByTime(1999)
+    expect(h.kv.sent('isComplete')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(h.kv.sent('isComplete').map((c) => c.args)).toEqual([['512']])
+    await h.kv.answer('isComplete', { complete: false })
+    expect(h.page.complete).toBe(false)
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512, email: 'c@d.test' } })
+    expect(h.page.complete).toBe(true)
+    expect(h.page.order_complete.email).toBe('c@d.test')
+    vi.advanceTimersByTime(20_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(2)
+  })
+
+  it('runs one poll at a time', async () => {
+    const h = await sent()
+    h.page.startCompleteCheck()
+    h.page.startCompleteCheck()
+    vi.advanceTimersByTime(6000)
+    expect(h.kv.sent('isComplete')).toHaveLength(3)
+  })
+
+  it('shows the problem on a failed check and goes on asking', async () => {
+    const h = await sent()
+    vi.advanceTimersByTime(2000)
+    await h.kv.refuse('isComplete')
+    expect([h.page.page_loading, h.page.page_error]).toEqual([true, true])
+    vi.advanceTimersByTime(2000)
+    expect(h.kv.sent('isComplete')).toHaveLength(2)
+  })
+
+  it('sends nothing once the cart has been cleared, and ignores a late reply', async () => {
+    const h = await sent()
+    vi.advanceTimersByTime(2000)
+    h.page.clearCart()
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.page.complete).toBe(false)
+    vi.advanceTimersByTime(10_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(1)
+  })
+})
+
+describe('clearCart', () => {
+  it('saves a new empty order at once without re-pricing', async () => {
+    const h = await started({
+      coldel_type: ['Delivery'],
+      delivery: { delivery_type: 4, min_charge: 15 },
+    })
+    h.page.addItem(korma, korma.options[1])
+    h.page.addOffer(tenOff)
+    h.page.upsell_count = 3
+    expect(h.page.delivery_error).not.toBe('')
+    h.page.clearCart()
+    expect(h.saved()).toEqual(
+      expect.objectContaining({ order_id: '', cart: [], offer: null, del_type: 'Delivery' }),
+    )
+    expect('sub_total' in h.saved()).toBe(false)
+    expect(h.page.upsell_count).toBe(0)
+    // The page's pricing results stay until the next change.
+    expect(h.page.delivery_error).toBe('Delivery is only available for orders over 15.00')
+  })
+})
+
+describe('destroy', () => {
+  it('stops listening, polling and acting on late replies, and closes its chooser', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    h.page.addItem(thali, thali.options[0])
+    await h.kv.answer('getSuboptions', { suboptions: groups() })
+    h.page.getTimes()
+    h.page.setAlert('gone soon')
+
+    h.page.destroy()
+    expect(h.events.listenerCount('suboptions:chosen')).toBe(0)
+    expect(h.overlays.openDialogs).toHaveLength(0)
+    const writes = h.store.writes.length
+    await h.kv.answer('getTimes', { timeslot: ['20:00'] })
+    h.events.publish('suboptions:chosen', groups())
+    vi.advanceTimersByTime(20_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(0)
+    expect(h.store.writes.length).toBe(writes)
+    expect(h.order().cart).toHaveLength(1)
+    expect(h.page.alert).toBe('gone soon')
+  })
+
+  it('still closes the checkout overlay when the reply lands after the page has gone', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    h.page.destroy()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect(h.overlays.openLoadings).toBe(0)
+    expect(h.browserTab.opened).toEqual([])
+  })
+})
+
+describe('behind a reactive proxy, as the view holds it', () => {
+  it('adds through the chooser, checks out, polls to completion and ends cleanly', async () => {
+    const h = await started({}, { reactive: true })
+    await addThroughChooser(h, { 7: [1] })
+    expect(h.order().cart[0].suboptions[0].cost).toBe(0.5)
+    h.page.setAlert('hello')
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 7 })
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 7 } })
+    expect(h.page.complete).toBe(true)
+    vi.advanceTimersByTime(8000)
+    expect(h.page.alert).toBe('')
+    h.page.setAlert('again')
+    h.page.startCompleteCheck()
+    h.page.destroy()
+    vi.advanceTimersByTime(10_000)
+    expect([h.kv.sent('isComplete').length, h.page.alert]).toEqual([1, 'again'])
+    expect(h.events.listenerCount('suboptions:chosen')).toBe(0)
+  })
+})

@@ -1,0 +1,87 @@
+import { sameId, textOf } from '../core/records'
+import type { EventBus } from '../platform/ports'
+import { amount } from './pricing'
+import { isGroupType, type Id, type SubOptionGroup } from './records'
+
+export const SUBOPTIONS_CHOSEN = 'suboptions:chosen'
+
+/** The dialog's parameters, as the order page opens it. */
+export interface SubOptionsParams {
+  /** The order page's own list: picks change each group's `choice` in place. */
+  sub_options: SubOptionGroup[]
+}
+
+/**
+ * The sub-options chooser: one value per single-choice group, a counted
+ * number per multiple-choice group, handed back on "suboptions:chosen".
+ *
+ * Built by its view as `new SubOptionsPage(params, events, close)`: the
+ * dialog's params, the app's event bus, and the dialog's own `close`.
+ * It starts nothing, so it has no start or destroy operation.
+ */
+export class SubOptionsPage {
+  sub_options: SubOptionGroup[]
+  sub_option_error = ''
+
+  constructor(
+    params: Partial<SubOptionsParams> | Record<string, unknown>,
+    private readonly events: EventBus,
+    private readonly close: () => void,
+  ) {
+    const groups = params.sub_options
+    this.sub_options = Array.isArray(groups) ? (groups as SubOptionGroup[]) : []
+  }
+
+  /** Records a pick: a tick box toggles, a drop-down list replaces. */
+  selectSubOption(groupId: unknown, valueId: Id): void {
+    const group = this.sub_options.find((g) => sameId(g.id, groupId))
+    if (!group) return
+    if (!isGroupType(group, 0) && Array.isArray(group.choice)) {
+      const at = group.choice.findIndex((c) => sameId(c, valueId))
+      // Appending keeps the order in which values were ticked.
+      if (at >= 0) group.choice.splice(at, 1)
+      else group.choice.push(valueId)
+    } else {
+      group.choice = [valueId]
+    }
+  }
+
+  /** Tests the multiple-choice groups; the first one out of bounds is reported. */
+  isValid(): boolean {
+    for (const group of this.sub_options) {
+      if (!isGroupType(group, 1)) continue
+      // A group sent without `choice` has no picks.
+      const picks = Array.isArray(group.choice) ? group.choice.length : 0
+      const min = amount(group.min)
+      const max = amount(group.max)
+      if (picks >= min && picks <= max) continue
+      const name = textOf(group.name)
+      this.sub_option_error =
+        min === max
+          ? 'You must choose ' + textOf(group.min) + ' item(s) for ' + name
+          : 'You must choose between ' +
+            textOf(group.min) +
+            ' and ' +
+            textOf(group.max) +
+            ' items for ' +
+            name
+      return false
+    }
+    return true
+  }
+
+  /** The order page closes the dialog when it gets the groups. */
+  chooseSuboptions(): void {
+    if (this.isValid()) this.events.publish(SUBOPTIONS_CHOSEN, this.sub_options)
+  }
+
+  cancelSuboptions(): void {
+    this.sub_options = []
+    this.sub_option_error = ''
+    this.close()
+  }
+
+  dismiss(): void {
+    this.close()
+  }
+}

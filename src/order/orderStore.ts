@@ -1,0 +1,69 @@
+/**
+ * The half-built (or sent but not completed) order, kept under "kvtakeaway"
+ * so that it survives leaving the page and restarting the app.
+ */
+import { isRecord, textOf } from '../core/records'
+import { StorageKeys, type KeyValueStore } from '../platform/ports'
+import type { OnlineOrder } from './records'
+
+/** A new, empty order on the setup's first kind, day and time. */
+export function newOnlineOrder(
+  coldel_type: readonly unknown[],
+  dayslot: readonly unknown[],
+  timeslot: readonly unknown[],
+): OnlineOrder {
+  return {
+    order_id: '',
+    del_type: textOf(coldel_type[0]),
+    dayslot: textOf(dayslot[0]),
+    timeslot: textOf(timeslot[0]),
+    del_postcode: '',
+    cart: [],
+    offer: null,
+    offer_discount: 0,
+    delivery_charge: 0,
+    total: 0,
+    popular: [],
+    upsells: [],
+    repeat_order: 0,
+  }
+}
+
+/** Replaces what was stored; the whole record goes, members we don't know included. */
+export function saveOrder(store: KeyValueStore, order: OnlineOrder): void {
+  store.set(StorageKeys.order, JSON.stringify(order))
+}
+
+/**
+ * The stored order, when there is one worth restoring: a JSON record with a
+ * `popular` member. Anything else (nothing, "", other JSON, a text that is
+ * not JSON at all) gives null and the caller keeps its new order.
+ */
+export function loadOrder(store: KeyValueStore): OnlineOrder | null {
+  const text = store.get(StorageKeys.order)
+  if (!text) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(value) || !('popular' in value)) return null
+  return value as OnlineOrder
+}
+
+/**
+ * Repairs an order against a newly arrived setup: lists it must have, and a
+ * day or time that is no longer offered moves to the first one offered.
+ * The delivery kind is left alone.
+ */
+export function checkOrderDates(
+  order: OnlineOrder,
+  dayslot: readonly unknown[],
+  timeslot: readonly unknown[],
+): void {
+  if (!Array.isArray(order.popular)) order.popular = []
+  if (!Array.isArray(order.upsells)) order.upsells = []
+  if (!timeslot.includes(order.timeslot)) order.timeslot = textOf(timeslot[0])
+  if (!dayslot.includes(order.dayslot)) order.dayslot = textOf(dayslot[0])
+}
