@@ -1,0 +1,82 @@
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import {
+  bookingText,
+  calendarDay,
+  calendarValue,
+  dayText,
+  initialBooking,
+  longDate,
+  parseStoredBooking,
+} from './Booking'
+
+// Before any date below is made: London's summer time puts local and UTC midnight on different days.
+vi.stubEnv('TZ', 'Europe/London')
+afterAll(() => {
+  vi.unstubAllEnvs()
+})
+
+describe('booking dates', () => {
+  it.each([
+    [new Date(2017, 2, 3, 9, 30), 'Fri Mar 03 2017', 'Friday 3 March 2017', '2017-03-03'],
+    [new Date(2017, 5, 2, 0, 0), 'Fri Jun 02 2017', 'Friday 2 June 2017', '2017-06-02'],
+    [new Date(2024, 11, 31, 23, 59), 'Tue Dec 31 2024', 'Tuesday 31 December 2024', '2024-12-31'],
+  ])('%s is %s, %s and %s in local time', (date, day, long, calendar) => {
+    expect(dayText(date)).toBe(day)
+    expect(longDate(date)).toBe(long)
+    expect(calendarValue(date)).toBe(calendar)
+  })
+
+  it('reads a calendar day as that local day, whatever time or zone the text carries', () => {
+    for (const text of ['2017-06-02', '2017-06-02T23:30:00', '2017-06-02T00:00:00Z']) {
+      const day = calendarDay(text)
+      expect(day).toEqual(new Date(2017, 5, 2))
+      expect(calendarValue(day)).toBe('2017-06-02')
+    }
+  })
+
+  it.each([[null], [undefined], [''], ['tomorrow'], ['2017-02-30'], [['2017-06-02']]])(
+    'refuses the calendar value %j',
+    (value) => {
+      expect(calendarDay(value)).toBeNull()
+    },
+  )
+
+  it('shows nothing for a date that does not parse', () => {
+    expect(longDate('soon')).toBe('')
+    expect(calendarValue(undefined)).toBeUndefined()
+  })
+})
+
+describe('stored form', () => {
+  it('writes the fields in order with the date as UTC ISO with milliseconds', () => {
+    const booking = initialBooking(new Date(2017, 5, 2))
+    const text = bookingText(booking)
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'booking_id',
+      'step',
+      'complete',
+      'firstname',
+      'lastname',
+      'email',
+      'phone',
+      'date',
+      'time',
+      'people',
+      'offer_id',
+      'notes',
+      'errors',
+    ])
+    expect(JSON.parse(text).date).toBe('2017-06-01T23:00:00.000Z')
+    expect(parseStoredBooking(text)).toEqual(booking)
+  })
+
+  it.each([
+    ['not JSON', '{"step":'],
+    ['a list', '[1,2]'],
+    ['no date', '{"step":2}'],
+    ['a date that does not parse', '{"step":2,"date":"next Friday-ish"}'],
+    ['an empty text', ''],
+  ])('gives nothing back for %s', (_name, text) => {
+    expect(parseStoredBooking(text)).toBeNull()
+  })
+})

@@ -1,0 +1,150 @@
+/**
+ * The table booking record, its stored and wire form, and the date texts the
+ * booking screens and the times request need. All dates are the phone's local
+ * time except the stored form, which is ISO 8601 in UTC.
+ */
+import { isRecord, type Id } from '../core/records'
+
+export const NO_TIMES = 'No times available'
+export const CLOSED = 'Closed'
+
+export interface Booking {
+  booking_id: Id
+  step: number | string
+  complete: unknown
+  firstname: string
+  lastname: string
+  email: string
+  phone: string
+  date: Date
+  time: string
+  people: number | string
+  offer_id: Id
+  notes: string
+  errors: string
+  source?: string
+  [key: string]: unknown
+}
+
+/** A booking offer as the web service sends it; other fields travel on. */
+export interface BookingOffer {
+  offer_id?: Id
+  name?: string
+  description?: string
+  small_print?: string
+  img?: string
+  [key: string]: unknown
+}
+
+/** A fresh booking; the field order here is the order of its JSON text. */
+export function initialBooking(now: Date): Booking {
+  return {
+    booking_id: 0,
+    step: 1,
+    complete: false,
+    firstname: '',
+    lastname: '',
+    email: '',
+    phone: '',
+    date: new Date(now.getTime()),
+    time: NO_TIMES,
+    people: 2,
+    offer_id: 0,
+    notes: '',
+    errors: '',
+  }
+}
+
+/** A date text from storage or the web service; null when it names no moment. */
+export function parseDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime())
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const date = new Date(value)
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+/**
+ * A booking record from storage or a submission reply, taken whole with its
+ * date turned back into a Date. Null when it is not a record or its date is
+ * unusable: a booking without a day cannot be shown or sent.
+ */
+export function toBooking(value: unknown): Booking | null {
+  if (!isRecord(value)) return null
+  const date = parseDate(value.date)
+  if (!date) return null
+  return { ...value, date } as Booking
+}
+
+/** The stored "kvbooking" text, or null when there is none or it is damaged. */
+export function parseStoredBooking(text: string | null): Booking | null {
+  if (text === null || text === '') return null
+  try {
+    return toBooking(JSON.parse(text))
+  } catch {
+    return null
+  }
+}
+
+/** JSON.stringify writes a Date as ISO 8601 UTC with milliseconds. */
+export function bookingText(booking: Booking): string {
+  return JSON.stringify(booking)
+}
+
+const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0')
+}
+
+/** The times request's day, as in "Fri Mar 03 2017", in local time. */
+export function dayText(date: Date): string {
+  return [
+    DAYS[date.getDay()].slice(0, 3),
+    MONTHS[date.getMonth()].slice(0, 3),
+    pad(date.getDate(), 2),
+    pad(date.getFullYear(), 4),
+  ].join(' ')
+}
+
+/** The screens' date, as in "Friday 3 March 2017", in local time. */
+export function longDate(value: unknown): string {
+  const date = parseDate(value)
+  if (!date) return ''
+  return `${DAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`
+}
+
+/**
+ * The calendar speaks ISO texts without a zone ("2017-03-03"); they name the
+ * local day, so they are written and read field by field, never through UTC.
+ */
+export function calendarValue(value: unknown): string | undefined {
+  const date = parseDate(value)
+  if (!date) return undefined
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`
+}
+
+/** The local midnight of the day a calendar value names; null for anything else. */
+export function calendarDay(value: unknown): Date | null {
+  if (typeof value !== 'string') return null
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value)
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(year, month - 1, day)
+  date.setFullYear(year) // years below 100 would otherwise be read as 19xx
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null
+  return date
+}
