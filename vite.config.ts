@@ -21,6 +21,7 @@ function kelvaroSandbox(): Plugin {
       port,
       testControls: process.env.SANDBOX_TEST_CONTROLS === '1',
       stateFile: process.env.SANDBOX_STATE_FILE,
+      accessKey: process.env.SANDBOX_KEY,
     })
     close = sandbox.close
     console.log(`  Kelvaro sandbox: ${sandbox.url}/api/`)
