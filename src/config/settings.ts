@@ -3,7 +3,7 @@
  * Shared by the Vite config (which refuses to build or start on a bad value)
  * and by the app (which reads the values Vite baked in).
  */
-import { DEFAULT_MAP_TILES, SANDBOX_ACCESS_KEY, SANDBOX_API_URL } from './defaults'
+import { DEFAULT_MAP_TILES, SANDBOX_ACCESS_KEY, SANDBOX_API_URL } from './defaults.ts'
 
 export interface BuildSettings {
   /** Web service base address, ending in "/api/". */
