@@ -128,6 +128,7 @@ export default defineConfig(({ mode }) => {
     build: {
       // Browser tests build into their own folder, so a test run never clobbers dist/.
       outDir: process.env.E2E_OUT_DIR ?? (mode === 'e2e' ? 'dist-e2e' : 'dist'),
+      emptyOutDir: true,
       target: 'es2022',
       sourcemap: true,
       rolldownOptions: {
