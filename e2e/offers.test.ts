@@ -1,0 +1,106 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, expectAccessible, goTo, openApp, sandbox, test } from './helpers'
+
+/**
+ * A text field by its label. While a field scrolls into view for the keyboard,
+ * Ionic shows a disabled copy of it; the real field is the enabled one.
+ */
+const field = (scope: Locator, name: string) =>
+  scope.getByRole('textbox', { name, exact: true, disabled: false })
+
+const TITLE = 'Offers for The Saffron House'
+/** The demo offers: "All User" ones and members' ones. */
+const FOR_EVERYONE = '15% Off Your Takeaway'
+const MEMBERS_TAKEAWAY = 'Members: 10% Off Food'
+const FOR_EVERYONE_TABLE = 'Sunday Lunch: Two Courses £16.95'
+
+/** An offer's card, found by its title. */
+const card = (page: Page, name: string) => page.getByRole('article', { name })
+
+async function openOffers(page: Page, member = false): Promise<void> {
+  await openApp(page, { member })
+  await goTo(page, 'Special Offers')
+  await expect(page.getByRole('heading', { level: 1, name: TITLE })).toBeVisible()
+  await expect(page.getByRole('article').first()).toBeVisible()
+}
+
+test.describe('Special Offers', () => {
+  test('a visitor is asked to join for members’ offers only', async ({ page }) => {
+    await openOffers(page)
+    await expect(page.getByRole('banner').getByText(TITLE)).toBeVisible()
+    const cards = page.getByRole('article')
+    await expect(cards).toHaveCount(9)
+    await expect(card(page, FOR_EVERYONE).getByRole('button')).toHaveAccessibleName('Choose Offer')
+    await expect(card(page, FOR_EVERYONE_TABLE).getByRole('button')).toHaveAccessibleName(
+      'Choose Offer',
+    )
+    await expect(card(page, MEMBERS_TAKEAWAY).getByRole('button')).toHaveAccessibleName(
+      'Join Dede Rovo',
+    )
+    await expect(page.getByRole('button', { name: 'Join Dede Rovo' })).toHaveCount(3)
+    await expect(card(page, FOR_EVERYONE)).toContainText(
+      'Take 15% off every takeaway order placed through our app.',
+    )
+    await expect(card(page, FOR_EVERYONE)).toContainText('Cannot be combined with other offers.')
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expectAccessible(page)
+  })
+
+  test('a visitor who joins from a members’ offer then sees "Choose Offer" everywhere', async ({
+    page,
+  }) => {
+    await openOffers(page)
+    await card(page, MEMBERS_TAKEAWAY).getByRole('button', { name: 'Join Dede Rovo' }).click()
+    const form = page.getByRole('form', { name: 'Register to the Dede Rovo' })
+    await expect(form).toBeVisible()
+    await field(form, 'First Name').fill('Priya')
+    await field(form, 'Last Name').fill('Shah')
+    await field(form, 'Phone').fill('07700 900789')
+    await field(form, 'Postcode').fill('HG1 2BB')
+    await field(form, 'Email').fill('priya@example.test')
+    await field(form, 'Password').fill('tandoori')
+    await form.getByRole('button', { name: 'Register' }).click()
+    await expect(page.getByText('You are now registered')).toBeVisible()
+    await expect(form).toBeHidden()
+
+    // The rebuilt page has fetched the offers again, for a member now.
+    await expect(page.getByRole('heading', { level: 1, name: TITLE })).toBeVisible()
+    await expect(page.getByRole('article')).toHaveCount(9)
+    await expect(page.getByRole('button', { name: 'Choose Offer' })).toHaveCount(9)
+    await expect(page.getByRole('button', { name: 'Join Dede Rovo' })).toHaveCount(0)
+    expect((await sandbox.requests('offers/offers')).length).toBe(2)
+  })
+
+  test('a member sees "Choose Offer" on every offer', async ({ page }) => {
+    await openOffers(page, true)
+    await expect(page.getByRole('button', { name: 'Choose Offer' })).toHaveCount(9)
+  })
+
+  test('a takeaway offer opens the order page, a table offer the booking page', async ({
+    page,
+  }) => {
+    await openOffers(page)
+    await sandbox.clearRequests()
+    await card(page, FOR_EVERYONE).getByRole('button', { name: 'Choose Offer' }).click()
+    await expect(page.getByRole('heading', { name: TITLE })).toBeHidden()
+    await expect.poll(async () => (await sandbox.requests('onlineorders/setup')).length).toBe(1)
+
+    await goTo(page, 'Special Offers')
+    await expect(card(page, FOR_EVERYONE_TABLE)).toBeVisible()
+    await sandbox.clearRequests()
+    await card(page, FOR_EVERYONE_TABLE).getByRole('button', { name: 'Choose Offer' }).click()
+    await expect(page.getByRole('heading', { name: TITLE })).toBeHidden()
+    await expect.poll(async () => (await sandbox.requests('bookings/offers')).length).toBe(1)
+    expect(await sandbox.requests('onlineorders/setup')).toEqual([])
+  })
+
+  test('a failed fetch takes the overlay down and says why', async ({ page }) => {
+    await openApp(page)
+    await sandbox.fail({ operation: 'offers/offers', status: 500, error: 'Offers are resting' })
+    await goTo(page, 'Special Offers')
+    await expect(page.getByText('Offers are resting', { exact: false })).toBeVisible()
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByRole('heading', { level: 1, name: TITLE })).toBeVisible()
+    await expect(page.getByRole('article')).toHaveCount(0)
+  })
+})

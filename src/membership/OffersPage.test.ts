@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import type { RestService } from '../core/RestService'
+import { json } from '../core/testing'
+import type { Offer } from '../order/records'
+import { OffersPage } from './OffersPage'
+import { pathOf, rig, settle } from './testing'
+
+const MEMBER = { unique: 'tok', firstname: 'Jo' }
+
+function offersRig(member: boolean) {
+  const r = rig(member ? { storedUser: MEMBER } : {})
+  const restService = { rest: { name: 'The Saffron House' } } as unknown as RestService
+  const page = new OffersPage({ ...r, restService })
+  return { ...r, page }
+}
+
+describe('OffersPage', () => {
+  it('covers the page while the offers load, then lists them in order', async () => {
+    const r = offersRig(false)
+    const offers = [
+      { offer_id: 2, name: 'B' },
+      { offer_id: '1', name: 'A', extra: [1] },
+    ]
+    r.http.answer(json({ result: { offers } }))
+    r.page.start()
+    expect(r.steps).toEqual(['loading:Please wait...'])
+    expect(pathOf(r.http.last.url)).toBe('offers/offers')
+    await settle()
+    expect(r.page.offers).toEqual(offers)
+    expect(r.steps).toEqual(['loading:Please wait...', 'loading closed'])
+    expect(r.page.title).toBe('Offers for The Saffron House')
+  })
+
+  it.each([
+    ['an empty list', json({ result: { offers: [] } }), []],
+    ['a reply without offers', json({ result: {} }), []],
+  ])('%s shows no cards and closes the overlay', async (_, reply, toasts) => {
+    const r = offersRig(false)
+    r.http.answer(reply)
+    r.page.start()
+    await settle()
+    expect(r.page.offers).toEqual([])
+    expect(r.overlays.openLoadings).toBe(0)
+    expect(r.overlays.toasts).toEqual(toasts)
+  })
+
+  it('a failed fetch closes the overlay and says why', async () => {
+    const r = offersRig(false)
+    r.http.answer({ status: 0, statusText: '', body: '' })
+    r.page.start()
+    await settle()
+    expect(r.overlays.openLoadings).toBe(0)
+    expect(r.overlays.lastToast).toMatch(/^0 - /)
+  })
+
+  type Outcome = ['OrderPage', 'offer'] | ['BookingPage', 'offer_id'] | ['user:register']
+  const ORDER: Outcome = ['OrderPage', 'offer']
+  const BOOK: Outcome = ['BookingPage', 'offer_id']
+  const JOIN: Outcome = ['user:register']
+  // member, type, takeaway, button text, where the choice leads
+  const rows: Array<[boolean, string, unknown, string, Outcome]> = [
+    [false, 'All User', 1, 'Choose Offer', ORDER],
+    [false, 'All User', '1', 'Choose Offer', ORDER],
+    [false, 'All User', true, 'Choose Offer', ORDER],
+    [false, 'All User', 0, 'Choose Offer', BOOK],
+    [false, 'All User', '0', 'Choose Offer', BOOK],
+    [false, 'Member', 1, 'Join Dede Rovo', JOIN],
+    [false, 'Member', '1', 'Join Dede Rovo', JOIN],
+    [false, 'Member', true, 'Join Dede Rovo', JOIN],
+    [false, 'Member', 0, 'Join Dede Rovo', JOIN],
+    [false, 'all user', 1, 'Join Dede Rovo', JOIN],
+    [false, '', 0, 'Join Dede Rovo', JOIN],
+    [true, 'All User', 1, 'Choose Offer', ORDER],
+    [true, 'All User', 0, 'Choose Offer', BOOK],
+    [true, 'Member', 1, 'Choose Offer', ORDER],
+    [true, 'Member', '1', 'Choose Offer', ORDER],
+    [true, 'Member', true, 'Choose Offer', ORDER],
+    [true, 'Member', 0, 'Choose Offer', BOOK],
+    [true, 'Member', 2, 'Choose Offer', BOOK],
+  ]
+
+  it.each(rows)(
+    'member %s, type %j, takeaway %j: "%s", goes to %j',
+    (member, type, takeaway, text, outcome) => {
+      const r = offersRig(member)
+      const offer: Offer = { offer_id: '7', name: 'X', type, takeaway: takeaway as number }
+      expect(r.page.buttonText(offer)).toBe(text)
+      r.page.chooseOffer(offer)
+      if (outcome[0] === 'user:register') {
+        expect(r.nav.roots).toEqual([])
+        expect(r.events.published).toEqual([{ topic: 'user:register', arg: undefined }])
+      } else {
+        expect(r.events.published).toEqual([])
+        expect(r.nav.roots).toEqual([
+          {
+            kind: outcome[0],
+            params: outcome[1] === 'offer' ? { offer } : { offer_id: '7' },
+          },
+        ])
+        // The order page gets the very record, with every field it carries.
+        if (outcome[1] === 'offer') expect(r.nav.roots[0].params?.offer).toBe(offer)
+      }
+    },
+  )
+})
