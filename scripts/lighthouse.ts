@@ -79,6 +79,14 @@ for (const [name, url] of pages) {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { categories, audits } = result.lhr
     const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100)
+    for (const key of ['accessibility', 'best-practices']) {
+      for (const ref of categories[key]?.auditRefs ?? []) {
+        const audit = audits[ref.id]
+        if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+          console.log(`${name}: ${key} audit "${audit.id}" failed: ${audit.title}`)
+        }
+      }
+    }
     rows.push({
       page: name,
       performance: score('performance'),
