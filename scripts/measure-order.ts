@@ -1,0 +1,206 @@
+#!/usr/bin/env node
+/**
+ * How long the order page takes from the setup reply to a usable ordering
+ * view, on a phone-class CPU (headless Chromium, 4x CPU slowdown), for the
+ * demo menu and for the 60-category, 1,500-dish menu. Also times opening a
+ * closed category of the big menu. Prints median and worst of several runs.
+ * Run with `npx tsx scripts/measure-order.ts`; not part of `npm test`.
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
+
+const APP_PORT = Number(process.env.MEASURE_APP_PORT ?? 4291)
+const SANDBOX_PORT = Number(process.env.MEASURE_SANDBOX_PORT ?? 8891)
+const RUNS = Number(process.env.MEASURE_RUNS ?? 5)
+const CPU_SLOWDOWN = 4
+const TARGETS_MS: Record<string, number> = { default: 300, bigmenu: 1000 }
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error(INSTALL_HINT)
+  process.exit(1)
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'app-measure-'))
+const env = {
+  ...process.env,
+  VITE_KELVARO_URL: `http://127.0.0.1:${SANDBOX_PORT}/api/`,
+  SANDBOX_PORT: String(SANDBOX_PORT),
+  SANDBOX_TEST_CONTROLS: '1',
+  E2E_OUT_DIR: outDir,
+}
+const sandboxUrl = `http://127.0.0.1:${SANDBOX_PORT}`
+
+if (
+  spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  }).status !== 0
+) {
+  process.exit(1)
+}
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--mode', 'e2e', '--port', String(APP_PORT), '--strictPort'],
+  { env, stdio: 'ignore', detached: true },
+)
+const stop = (): void => {
+  try {
+    if (server.pid) process.kill(-server.pid)
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', stop)
+process.on('SIGINT', () => process.exit(130))
+
+const base = `http://127.0.0.1:${APP_PORT}/`
+await waitFor(base)
+await waitFor(`${sandboxUrl}/__sandbox/requests`)
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    try {
+      if ((await fetch(url)).status < 500) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  throw new Error(`${url} did not come up`)
+}
+
+async function resetSandbox(scenario: string): Promise<void> {
+  const response = await fetch(`${sandboxUrl}/__sandbox/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ scenario }),
+  })
+  if (!response.ok) throw new Error(`sandbox reset ${scenario}: ${response.status}`)
+}
+
+/*
+ * In-page code goes in as text: tsx adds name helpers to compiled functions,
+ * which don't exist in the page.
+ */
+
+/**
+ * Resolves once the cart and the menu with at least one Add button are in
+ * the document and two frames have been drawn since, that is once the view
+ * has painted and the main thread is free for a tap.
+ */
+const WATCH_USABLE = `new Promise((resolve) => {
+  function ready() {
+    return !!document.querySelector('section[aria-label="Menu"] .add-button') &&
+      [...document.querySelectorAll('h2')].some((h) => h.textContent.trim() === 'Your Cart')
+  }
+  function done() {
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+  }
+  if (ready()) return done()
+  const observer = new MutationObserver(() => {
+    if (!ready()) return
+    observer.disconnect()
+    done()
+  })
+  observer.observe(document.body, { childList: true, subtree: true })
+})`
+
+/** When the last byte of the setup reply arrived, on the page's clock. */
+const SETUP_REPLY_END = `(performance.getEntriesByType('resource')
+  .find((e) => e.name.includes('onlineorders/setup')) || { responseEnd: NaN }).responseEnd`
+
+const COUNTS = `({
+  categories: document.querySelectorAll('section[aria-label="Menu"] h2 button').length,
+  dishesDrawn: document.querySelectorAll('section[aria-label="Menu"] article').length,
+})`
+
+/** Opens the last (closed) category and times it until its dishes have painted. */
+const OPEN_LAST_CATEGORY = `new Promise((resolve) => {
+  const buttons = [...document.querySelectorAll('section[aria-label="Menu"] h2 button')]
+  const button = buttons[buttons.length - 1]
+  const body = document.getElementById(button.getAttribute('aria-controls'))
+  const start = performance.now()
+  const observer = new MutationObserver(() => {
+    if (!body.querySelector('article')) return
+    observer.disconnect()
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
+  })
+  observer.observe(body, { childList: true, subtree: true })
+  button.click()
+})`
+
+interface Run {
+  toUsable: number
+  categories: number
+  dishesDrawn: number
+  openCategory?: number
+}
+
+async function measureOnce(scenario: string): Promise<Run> {
+  await resetSandbox(scenario)
+  const browser = await chromium.launch({ executablePath: executablePath as string })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    await page.goto(base)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    const usable = page.evaluate<number>(WATCH_USABLE)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
+    const usableAt = await usable
+    const replyEnd = await page.evaluate<number>(SETUP_REPLY_END)
+    const counts = await page.evaluate<{ categories: number; dishesDrawn: number }>(COUNTS)
+    const run: Run = { toUsable: usableAt - replyEnd, ...counts }
+    if (scenario === 'bigmenu') run.openCategory = await timeOpenCategory(page)
+    return run
+  } finally {
+    await browser.close()
+  }
+}
+
+async function timeOpenCategory(page: Page): Promise<number> {
+  return page.evaluate<number>(OPEN_LAST_CATEGORY)
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+let failed = false
+for (const scenario of ['default', 'bigmenu']) {
+  const runs: Run[] = []
+  // One warm-up run, so the preview server's first-request costs don't count.
+  await measureOnce(scenario)
+  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(scenario))
+  const times = runs.map((r) => r.toUsable)
+  const target = TARGETS_MS[scenario]
+  const ok = median(times) < target
+  failed ||= !ok
+  console.log(
+    `${scenario.padEnd(8)} ${runs[0].categories} categories, ${runs[0].dishesDrawn} dishes drawn at start: ` +
+      `setup reply -> usable view median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms ` +
+      `(target < ${target} ms, ${CPU_SLOWDOWN}x CPU slowdown) ${ok ? 'OK' : 'OVER'}`,
+  )
+  const opens = runs.map((r) => r.openCategory).filter((t): t is number => t !== undefined)
+  if (opens.length > 0) {
+    console.log(
+      `${''.padEnd(8)} opening a closed category: median ${median(opens).toFixed(0)} ms, worst ${Math.max(...opens).toFixed(0)} ms`,
+    )
+  }
+}
+stop()
+process.exit(failed ? 1 : 0)
