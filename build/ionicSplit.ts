@@ -51,6 +51,26 @@ function readIonicVue(): { container: string; proxies: Map<string, Proxy> } {
       importLine: `import { defineCustomElement as ${m[2]} } from '${path}';`,
     })
   }
+  // The icon wrapper is written by hand in @ionic/vue; give it a module of its own too.
+  const iconStart = source.indexOf('const IonIcon = /*@__PURE__*/ defineComponent(')
+  const iconEnd = source.indexOf('\n});\n', iconStart)
+  const configStart = source.indexOf('const getConfig = () => {')
+  const configEnd = source.indexOf('\n};\n', configStart)
+  const iconImport = source.match(
+    /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from 'ionicons\/components\/ion-icon\.js';$/m,
+  )
+  if (
+    iconStart > 0 &&
+    iconEnd > iconStart &&
+    configStart > 0 &&
+    configEnd > configStart &&
+    iconImport
+  ) {
+    proxies.set('IonIcon', {
+      statement: source.slice(iconStart, iconEnd + 4),
+      importLine: `${iconImport[0]}\n${source.slice(configStart, configEnd + 4)}`,
+    })
+  }
   return { container, proxies }
 }
 
@@ -69,7 +89,7 @@ export function ionicSplit(): Plugin {
       if (!id.startsWith(PROXY)) return null
       const proxy = get().proxies.get(id.slice(PROXY.length))
       if (!proxy) return null
-      return `import { defineContainer, defineOverlayContainer } from '${CONTAINER}';\n${proxy.importLine}\nexport ${proxy.statement}\n`
+      return `import { defineComponent, h } from 'vue';\nimport { defineContainer, defineOverlayContainer } from '${CONTAINER}';\n${proxy.importLine}\nexport ${proxy.statement}\n`
     },
     transform(code, id) {
       if (id.includes('node_modules') || !/\/src\/.*\.(vue|ts)$/.test(id)) return null

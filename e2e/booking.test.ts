@@ -17,12 +17,7 @@ const MONTHS = [
   'December',
 ]
 
-/** The landmarks of the page frame (title bar and content) are the shell's, checked with it. */
-const FRAME_RULES = ['landmark-main-is-top-level', 'landmark-no-duplicate-main', 'landmark-unique']
-
-/** The booking screens: every rule but the frame's. */
-const expectBookingAccessible = (page: Page) =>
-  expectAccessible(page, { disableRules: FRAME_RULES })
+const expectBookingAccessible = (page: Page) => expectAccessible(page)
 
 /** The sandbox takes no bookings two days from today. */
 const CLOSED_DAY_OFFSET = 2

@@ -25,13 +25,7 @@ const VISITOR_ENTRIES = ['Join Dede Rovo', 'Login']
 const loginForm = (page: Page) => page.getByRole('form', { name: 'Login' })
 const forgotForm = (page: Page) => page.getByRole('form', { name: 'Forgotten Password' })
 const registerForm = (page: Page) => page.getByRole('form', { name: 'Register to the Dede Rovo' })
-/**
- * A dialog's title bar is a second banner over the page's; that frame is the
- * shell's and is checked with it, so a dialog scan leaves those two rules out.
- */
-const DIALOG_FRAME_RULES = ['landmark-no-duplicate-banner', 'landmark-unique']
-const expectDialogAccessible = (page: Page) =>
-  expectAccessible(page, { disableRules: DIALOG_FRAME_RULES })
+const expectDialogAccessible = (page: Page) => expectAccessible(page)
 
 /** The "Close" of the dialog on top. */
 const closeTop = (page: Page) => page.getByRole('button', { name: 'Close' }).last().click()
