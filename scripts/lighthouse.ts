@@ -87,6 +87,10 @@ for (const [name, url] of pages) {
         }
       }
     }
+    const lcpElement = audits['largest-contentful-paint-element']?.details as
+      { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
+    const snippet = lcpElement?.items?.[0]?.items?.[0]?.node?.snippet
+    if (snippet) console.log(`${name}: largest contentful paint is ${snippet.slice(0, 120)}`)
     rows.push({
       page: name,
       performance: score('performance'),

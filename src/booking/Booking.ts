@@ -4,6 +4,7 @@
  * time except the stored form, which is ISO 8601 in UTC.
  */
 import { isRecord, type Id } from '../core/records'
+import { DAY_NAMES, MONTH_NAMES } from '../core/calendar'
 
 export const NO_TIMES = 'No times available'
 export const CLOSED = 'Closed'
@@ -90,21 +91,8 @@ export function bookingText(booking: Booking): string {
   return JSON.stringify(booking)
 }
 
-const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
+const DAYS = DAY_NAMES
+const MONTHS = MONTH_NAMES
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0')

@@ -1,6 +1,7 @@
 import { LOGIN_FAILED, type UserService } from '../core/UserService'
 import type { Analytics, EventBus, LoadingHandle, Overlays } from '../platform/ports'
 import { filled, messageOf, PLEASE_WAIT, toast } from './common'
+import { MONTH_NAMES } from '../core/calendar'
 
 export const REGISTERED = 'You are now registered'
 
@@ -33,20 +34,10 @@ export function newMember(): NewMember {
   }
 }
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-].map((name, i) => ({ name, value: String(i + 1).padStart(2, '0') }))
+export const MONTHS = MONTH_NAMES.map((name, i) => ({
+  name,
+  value: String(i + 1).padStart(2, '0'),
+}))
 
 const REQUIRED = ['firstname', 'lastname', 'phone', 'postcode', 'email', 'password'] as const
 
