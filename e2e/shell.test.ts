@@ -96,7 +96,9 @@ test.describe('home page', () => {
       'The Saffron House - Your Best Choice for Indian Food in Harrogate',
     )
     const slides = page.getByRole('region', { name: 'Pictures of the restaurant' })
-    await expect(slides.locator('img')).toHaveCount(4)
+    await expect(slides.getByRole('img', { name: 'Picture 1 of 4' })).toBeVisible()
+    // The next picture is fetched once the first is in, ready before the show moves on.
+    await expect(slides.locator('img[alt="Picture 2 of 4"]')).toHaveCount(1)
     const box = await slides.boundingBox()
     expect(box?.height).toBeLessThanOrEqual(400)
     expect(box?.width).toBeLessThanOrEqual(960)

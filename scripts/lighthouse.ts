@@ -5,7 +5,7 @@
  * scores and LCP, TBT and CLS per page. Not part of `npm test`.
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -77,6 +77,7 @@ for (const [name, url] of pages) {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    writeFileSync(join(outDir, `lighthouse-${name}.json`), JSON.stringify(result.lhr))
     const { categories, audits } = result.lhr
     const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100)
     for (const key of ['accessibility', 'best-practices']) {
@@ -106,5 +107,6 @@ for (const [name, url] of pages) {
   }
 }
 console.table(rows)
+console.log(`Full reports: ${outDir}/lighthouse-*.json`)
 stop()
 process.exit(0)
