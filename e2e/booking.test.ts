@@ -231,6 +231,12 @@ test.describe('booking a table', () => {
     await openBooking(page)
     await fillDetails(page)
     await pickDay(page, 1)
+    // The choosers open as named dialogs.
+    await page.getByRole('button', { name: /^People,/ }).click({ force: true })
+    await expect(page.getByRole('dialog', { name: 'People' })).toBeVisible()
+    await expectBookingAccessible(page)
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog', { name: 'People' })).toHaveCount(0)
     await choose(page, 'People', '6 People')
     await page.getByRole('button', { name: 'Continue' }).click()
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()

@@ -175,6 +175,12 @@ test.describe('Register to the Dede Rovo', () => {
     ).toBeVisible()
     await expect(field(form, 'Password')).toHaveAttribute('autocomplete', 'new-password')
     await expectDialogAccessible(page)
+    // The month chooser opens as a named dialog over this one.
+    await form.getByRole('button', { name: 'Birthday Month, Select month' }).click({ force: true })
+    await expect(page.getByRole('dialog', { name: 'Birthday Month' })).toBeVisible()
+    await expectDialogAccessible(page)
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('dialog', { name: 'Birthday Month' })).toHaveCount(0)
 
     await fill(page, 'ann@example.test')
     await expect(register).toBeEnabled()

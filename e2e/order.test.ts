@@ -18,8 +18,6 @@ import {
   timeSelect,
 } from './orderHelpers'
 
-const SERIOUS = ['serious', 'critical']
-
 test.describe('Order Takeaway', () => {
   test('an order from an empty cart to the completion panel', async ({ page }) => {
     await openOrderPage(page)
@@ -124,7 +122,7 @@ test.describe('Order Takeaway', () => {
       ),
     ).toBeVisible()
     await expect(cartPanel(page)).toHaveCount(0)
-    await expectAccessible(page, { impacts: SERIOUS })
+    await expectAccessible(page)
 
     // "Make Another Order" starts again with an empty cart.
     await page.getByRole('button', { name: 'Make Another Order' }).click()
@@ -134,7 +132,14 @@ test.describe('Order Takeaway', () => {
   })
 
   test('the cart rows show what the order holds', async ({ page }) => {
-    await openOrderPage(page)
+    // The menu comes late: the page says it is loading, then shows an empty cart.
+    await sandbox.fail({ operation: 'onlineorders/setup', times: 1, delayMs: 3000 })
+    await openApp(page)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
+    await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    await expectAccessible(page)
+    await expectOrdering(page)
     const cart = cartPanel(page)
 
     // Hidden while the cart is empty, although the carrier bag is charged to any order.
@@ -145,6 +150,7 @@ test.describe('Order Takeaway', () => {
     await expect(cart.getByRole('alert')).toHaveText(
       'Delivery is only available for orders over 12.00',
     )
+    await expectAccessible(page)
 
     // Two units of an option without sets: the quantity, the name, the option, the unit price.
     await openCategory(page, 'Curry House Classics')
@@ -208,7 +214,7 @@ test.describe('Order Takeaway', () => {
     await expect(page.getByRole('status').getByText('Loading...')).toBeAttached()
     await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
     await expect(cartPanel(page)).toHaveCount(0)
-    await expectAccessible(page, { impacts: SERIOUS })
+    await expectAccessible(page)
   })
 
   test('on hold: dishes can be added, but not checked out', async ({ page }) => {
@@ -242,7 +248,7 @@ test.describe('Order Takeaway', () => {
     await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveValue('HG1 1AA')
     await expect(cartAmount(page, 'Delivery Charge:')).toHaveText('1.50')
     await expect(checkoutButton(page)).toBeEnabled()
-    await expectAccessible(page, { impacts: SERIOUS })
+    await expectAccessible(page)
   })
 
   test('category panels open on their own, the current one first', async ({ page }) => {
@@ -298,8 +304,8 @@ test.describe('Order Takeaway', () => {
       .click()
     await checkPostcode(page, 'LS1 4AP')
     await expect(cartPanel(page).getByRole('alert').filter({ hasText: 'LS1 4AP' })).toBeVisible()
-    await expectAccessible(page, { impacts: SERIOUS })
+    await expectAccessible(page)
     await page.emulateMedia({ colorScheme: 'dark' })
-    await expectAccessible(page, { impacts: SERIOUS })
+    await expectAccessible(page)
   })
 })

@@ -25,6 +25,7 @@ test.describe('side menu', () => {
     await openApp(page)
     await openMenu(page)
     await expect.poll(() => menuTexts(page)).toEqual(VISITOR)
+    await expectAccessible(page)
   })
 
   test('a stored member sees the member entries at once', async ({ page }) => {

@@ -33,6 +33,7 @@ test.describe('Choose your options', () => {
       for (const name of ticks) await dialog.getByRole('checkbox', { name }).click()
       await dialog.getByRole('button', { name: 'Choose Options' }).click()
       await expect(dialog.getByRole('alert')).toHaveText(message)
+      await expectAccessible(page)
       // The message stays while the picks change, and nothing was added.
       await dialog.getByRole('checkbox', { name: ticks[0] }).click()
       await expect(dialog.getByRole('alert')).toHaveText(message)
@@ -67,7 +68,7 @@ test.describe('Choose your options', () => {
     await dialog.getByRole('checkbox', { name: 'King prawn bhuna 1.5 extra' }).click()
     await rice.selectOption({ label: 'Keema rice 1.5 extra' })
     await dialog.getByLabel('Choose your bread').selectOption({ label: 'Garlic naan 0.5 extra' })
-    await expectAccessible(page, { impacts: ['serious', 'critical'] })
+    await expectAccessible(page)
     await dialog.getByRole('button', { name: 'Choose Options' }).click()
     await expect(dialog).toBeHidden()
     // Curries in the order ticked; 18.95 + 1.5 + 1.5 + 0.5.
