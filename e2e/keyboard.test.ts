@@ -17,9 +17,8 @@ import {
   openOrderPage,
 } from './orderHelpers'
 
-// The page's own scripts may not be evaluated from text (its security policy
-// forbids it), so each check below finds the focused element itself: it looks
-// through shadow roots down to the element that really has focus.
+// Each check below looks through shadow roots (Ionic's controls keep their native
+// element in one) down to the element that really has focus.
 
 /** Whether `target` itself has the keyboard focus. */
 function isFocused(target: Locator): Promise<boolean> {
