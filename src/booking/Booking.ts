@@ -3,7 +3,7 @@
  * booking screens and the times request need. All dates are the phone's local
  * time except the stored form, which is ISO 8601 in UTC.
  */
-import { isRecord, type Id } from '../core/records'
+import { isRecord, textOf, type Id } from '../core/records'
 import { DAY_NAMES, MONTH_NAMES } from '../core/calendar'
 
 export const NO_TIMES = 'No times available'
@@ -135,4 +135,17 @@ export function calendarDay(value: unknown): Date | null {
   date.setFullYear(year) // years below 100 would otherwise be read as 19xx
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return null
   return date
+}
+
+/** The rows of the booking's details, as the review and the confirmation list them. */
+export function detailRows(b: Booking): Array<[string, string]> {
+  return [
+    ['First Name:', textOf(b.firstname)],
+    ['Last Name:', textOf(b.lastname)],
+    ['Email:', textOf(b.email)],
+    ['Phone:', textOf(b.phone)],
+    ['Date:', longDate(b.date)],
+    ['Time:', textOf(b.time)],
+    ['People:', textOf(b.people)],
+  ]
 }
