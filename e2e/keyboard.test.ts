@@ -80,7 +80,7 @@ function focusProblem(page: Page): Promise<string> {
 
 /**
  * Fails unless something has focus and can be seen: on screen, not under a
- * title bar. Ionic scrolls a focused text field into view itself, shortly after.
+ * title bar. A smooth scroll may still be under way when the check begins.
  */
 async function expectFocusInView(page: Page): Promise<void> {
   await expect

@@ -4,7 +4,7 @@
  * before the member session has restored a token.
  */
 import { Capacitor } from '@capacitor/core'
-import { IonicVue } from '@ionic/vue'
+import { IonicVue, isPlatform } from '@ionic/vue'
 import { createApp, reactive } from 'vue'
 import { loadConfig } from './config'
 import type { AppServices } from './core/AppServices'
@@ -99,7 +99,12 @@ async function main(): Promise<void> {
   if (first) navigator.setRoot(first)
 
   const app = createApp(ShellView, { shell, navigator, overlays })
-  app.use(IonicVue, { swipeBackEnabled: false })
+  // Ionic's scroll assist moves a focused field itself, with a fixed guess at the
+  // keyboard's height; on Android its moves race each other when focus moves fast
+  // (Tab on a hardware keyboard) and can leave the field out of view. Android's
+  // browsers scroll the focused field into view themselves (the page is resized
+  // for the keyboard, see index.html). iOS keeps it: its browser does not resize.
+  app.use(IonicVue, { swipeBackEnabled: false, scrollAssist: isPlatform('ios') })
   app.provide(servicesKey, services)
   app.mount('#app')
   registerServiceWorker()
