@@ -391,11 +391,6 @@ test.describe('with the keyboard alone', () => {
     await tabTo(page, notes)
     await page.keyboard.type('A high chair, please.')
     await expect(notes).toHaveValue('A high chair, please.')
-    // In a phone's browser Ionic scrolls a text field clear of the on-screen keyboard
-    // about a second after it takes focus (no keyboard shows here, so it waits that
-    // long); moving on sooner would be scrolled away by it. The phone app has no
-    // such scrolling.
-    await page.waitForTimeout(1100)
     const choose = page.getByRole('button', {
       name: 'Choose Offer Early Bird: 20% Off Food Before 6.30pm',
     })
