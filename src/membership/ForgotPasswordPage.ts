@@ -1,22 +1,23 @@
 import type { KvService } from '../core/KvService'
 import { textOf } from '../core/records'
-import type { LoadingHandle, Overlays } from '../platform/ports'
-import { messageOf, PLEASE_WAIT, toast } from './common'
+import type { Overlays } from '../platform/ports'
+import { MemberDialog, messageOf } from './common'
 
 /**
  * The forgotten-password dialog, opened over the login dialog. Built by its
  * view with the dialog's own `close`; it starts nothing.
  */
-export class ForgotPasswordPage {
+export class ForgotPasswordPage extends MemberDialog {
   /** Its own field: what was typed in the login dialog is not taken over. */
   email = ''
-  loader: LoadingHandle | null = null
 
   constructor(
     private readonly kvService: KvService,
-    private readonly overlays: Overlays,
-    private readonly close: () => void,
-  ) {}
+    overlays: Overlays,
+    close: () => void,
+  ) {
+    super(overlays, close)
+  }
 
   forgot(): Promise<void> {
     this.presentLoading()
@@ -37,22 +38,5 @@ export class ForgotPasswordPage {
         this.presentToast(messageOf(e))
       },
     )
-  }
-
-  dismiss(): void {
-    this.close()
-  }
-
-  presentLoading(): void {
-    this.loader = this.overlays.loading(PLEASE_WAIT)
-  }
-
-  presentToast(message: string): void {
-    toast(this.overlays, message)
-  }
-
-  private dismissLoading(): void {
-    this.loader?.dismiss()
-    this.loader = null
   }
 }

@@ -1,6 +1,6 @@
 import type { UserService } from '../core/UserService'
-import type { Analytics, EventBus, LoadingHandle, Overlays } from '../platform/ports'
-import { messageOf, PLEASE_WAIT, toast } from './common'
+import type { Analytics, EventBus, Overlays } from '../platform/ports'
+import { MemberDialog, messageOf } from './common'
 
 export const LOGGED_IN = 'You are now logged in'
 
@@ -8,18 +8,19 @@ export const LOGGED_IN = 'You are now logged in'
  * The login dialog. Built by its view with the dialog's own `close`; it
  * starts nothing, so it has no start or destroy operation.
  */
-export class LoginPage {
+export class LoginPage extends MemberDialog {
   email = ''
   password = ''
-  loader: LoadingHandle | null = null
 
   constructor(
     private readonly userService: UserService,
-    private readonly overlays: Overlays,
+    overlays: Overlays,
     private readonly events: EventBus,
     private readonly analytics: Analytics,
-    private readonly close: () => void,
-  ) {}
+    close: () => void,
+  ) {
+    super(overlays, close)
+  }
 
   /** Empty fields are sent as they are: the web service says what is wrong. */
   login(): Promise<void> {
@@ -48,22 +49,5 @@ export class LoginPage {
   /** Opens on top; this dialog stays beneath with its fields as typed. */
   forgottenPassword(): void {
     this.overlays.openDialog('ForgotPasswordPage')
-  }
-
-  dismiss(): void {
-    this.close()
-  }
-
-  presentLoading(): void {
-    this.loader = this.overlays.loading(PLEASE_WAIT)
-  }
-
-  presentToast(message: string): void {
-    toast(this.overlays, message)
-  }
-
-  private dismissLoading(): void {
-    this.loader?.dismiss()
-    this.loader = null
   }
 }

@@ -1,6 +1,6 @@
 import { LOGIN_FAILED, type UserService } from '../core/UserService'
-import type { Analytics, EventBus, LoadingHandle, Overlays } from '../platform/ports'
-import { filled, messageOf, PLEASE_WAIT, toast } from './common'
+import type { Analytics, EventBus, Overlays } from '../platform/ports'
+import { filled, MemberDialog, messageOf } from './common'
 import { MONTH_NAMES } from '../core/calendar'
 
 export const REGISTERED = 'You are now registered'
@@ -45,17 +45,18 @@ const REQUIRED = ['firstname', 'lastname', 'phone', 'postcode', 'email', 'passwo
  * The registration dialog. Built by its view with the dialog's own `close`;
  * it starts nothing, so it has no start or destroy operation.
  */
-export class RegisterPage {
+export class RegisterPage extends MemberDialog {
   user: NewMember = newMember()
-  loader: LoadingHandle | null = null
 
   constructor(
     private readonly userService: UserService,
-    private readonly overlays: Overlays,
+    overlays: Overlays,
     private readonly events: EventBus,
     private readonly analytics: Analytics,
-    private readonly close: () => void,
-  ) {}
+    close: () => void,
+  ) {
+    super(overlays, close)
+  }
 
   /** The only check the app makes; the web service judges everything else. */
   get canRegister(): boolean {
@@ -85,22 +86,5 @@ export class RegisterPage {
         this.dismissLoading()
       },
     )
-  }
-
-  dismiss(): void {
-    this.close()
-  }
-
-  presentLoading(): void {
-    this.loader = this.overlays.loading(PLEASE_WAIT)
-  }
-
-  presentToast(message: string): void {
-    toast(this.overlays, message)
-  }
-
-  private dismissLoading(): void {
-    this.loader?.dismiss()
-    this.loader = null
   }
 }

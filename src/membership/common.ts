@@ -2,7 +2,7 @@
  * What the membership pages share: how an offer is opened, and how feedback
  * is shown.
  */
-import type { Navigator, Overlays } from '../platform/ports'
+import type { LoadingHandle, Navigator, Overlays } from '../platform/ports'
 import type { Offer } from '../order/records'
 
 export const PLEASE_WAIT = 'Please wait...'
@@ -32,4 +32,34 @@ export function messageOf(e: unknown): string {
 /** A required field counts as filled with at least one character, spaces included. */
 export function filled(value: unknown): boolean {
   return value !== null && value !== undefined && String(value).length > 0
+}
+
+/**
+ * What the login, forgotten-password and registration dialogs share: the
+ * waiting overlay kept in `loader`, their toasts, and closing themselves.
+ */
+export abstract class MemberDialog {
+  loader: LoadingHandle | null = null
+
+  constructor(
+    protected readonly overlays: Overlays,
+    private readonly close: () => void,
+  ) {}
+
+  dismiss(): void {
+    this.close()
+  }
+
+  presentLoading(): void {
+    this.loader = this.overlays.loading(PLEASE_WAIT)
+  }
+
+  presentToast(message: string): void {
+    toast(this.overlays, message)
+  }
+
+  protected dismissLoading(): void {
+    this.loader?.dismiss()
+    this.loader = null
+  }
 }
