@@ -66,8 +66,13 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Reads a text field for display: missing values show as nothing. */
+/**
+ * Reads a text field for display. The web service and storage are loosely typed: a
+ * number shows as its digits, and anything else that is not text (a record, a list,
+ * a missing value) shows as nothing rather than as "[object Object]".
+ */
 export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  return String(value)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
 }
