@@ -272,7 +272,9 @@ async function addThroughChooser(h: Harness, picks: Record<number, Array<number 
   h.page.addItem(thali, thali.options[0])
   await h.kv.answer('getSuboptions', { suboptions: groups() })
   const dialog = h.overlays.openDialogs[0]
-  const chooser = new SubOptionsPage(dialog.params ?? {}, h.events, () => dialog.dismiss())
+  const chooser = new SubOptionsPage({ events: h.events }, dialog.params ?? {}, () =>
+    dialog.dismiss(),
+  )
   for (const [groupId, values] of Object.entries(picks)) {
     for (const v of values) chooser.selectSubOption(groupId, v)
   }
@@ -566,8 +568,8 @@ describe('adding', () => {
     await h.kv.answer('getSuboptions', { suboptions: [] })
     expect(h.overlays.openDialogs).toHaveLength(1)
     new SubOptionsPage(
+      { events: h.events },
       h.overlays.openDialogs[0].params ?? {},
-      h.events,
       () => {},
     ).chooseSuboptions()
     expect(h.order().cart[0]).toMatchObject({ qty: 1, suboptions: [] })
@@ -591,7 +593,9 @@ describe('adding', () => {
     h.page.addItem(thali, thali.options[0])
     await h.kv.answer('getSuboptions', { suboptions: groups() })
     const dialog = h.overlays.openDialogs[0]
-    const chooser = new SubOptionsPage(dialog.params ?? {}, h.events, () => dialog.dismiss())
+    const chooser = new SubOptionsPage({ events: h.events }, dialog.params ?? {}, () =>
+      dialog.dismiss(),
+    )
     chooser.selectSubOption(7, 1)
     chooser.cancelSuboptions()
     expect(dialog.open).toBe(false)
@@ -616,8 +620,8 @@ describe('adding', () => {
     await h.kv.answer('getSuboptions', { suboptions: groups() })
     expect(h.overlays.openDialogs).toHaveLength(1)
     new SubOptionsPage(
+      { events: h.events },
       h.overlays.openDialogs[0].params ?? {},
-      h.events,
       () => {},
     ).chooseSuboptions()
     expect(h.order().cart.map((l) => l.option_id)).toEqual([211])
