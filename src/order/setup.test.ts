@@ -4,14 +4,13 @@ import { newOnlineOrder } from './orderStore'
 import { defaultPostcodeInfo, type OnlineOrder } from './records'
 
 describe('the setup fields', () => {
-  it('copies what the setup sends, reading flags and texts', () => {
-    const fields = setupFields({
+  it('copies what the setup sends, reading flags and leaving the rest out', () => {
+    const copied = {
       categories: [{ id: 3, name: 'Curries', items: [{ id: 1 }] }],
       cat_id: '1',
       coldel_type: ['Delivery'],
       dayslot: ['Today'],
       timeslot: ['18:00'],
-      show_repeat: '1',
       delivery: { delivery_type: 2 },
       notes: '<p>Thanks</p>',
       delivery_notes: 'Ring twice',
@@ -19,28 +18,14 @@ describe('the setup fields', () => {
       url: 'https://shop.test',
       offers: [{ offer_id: 1 }],
       menu_info: 'Spicy dishes are marked',
-      on_hold: 0,
-      check_postcode: 1,
       postcode_info: { valid: 1, delivery: 2 },
-      extra: 'ignored',
-    })
-    expect(fields).toEqual({
-      categories: [{ id: 3, name: 'Curries', items: [{ id: 1 }] }],
-      cat_id: '1',
-      coldel_type: ['Delivery'],
-      dayslot: ['Today'],
-      timeslot: ['18:00'],
+    }
+    const flags = { show_repeat: '1', on_hold: 0, check_postcode: 1 }
+    expect(setupFields({ ...copied, ...flags, extra: 'left out' })).toEqual({
+      ...copied,
       show_repeat: true,
-      delivery: { delivery_type: 2 },
-      notes: '<p>Thanks</p>',
-      delivery_notes: 'Ring twice',
-      carrier_bag_charge: '0.10',
-      url: 'https://shop.test',
-      offers: [{ offer_id: 1 }],
-      menu_info: 'Spicy dishes are marked',
       on_hold: false,
       check_postcode: true,
-      postcode_info: { valid: 1, delivery: 2 },
     })
   })
 
