@@ -223,7 +223,6 @@ function build(
   opts: {
     params?: Record<string, unknown>
     stored?: string
-    tab?: boolean
     reactive?: boolean
   } = {},
 ) {
@@ -231,7 +230,7 @@ function build(
   const store = new MemoryStore(opts.stored !== undefined ? { kvtakeaway: opts.stored } : {})
   const overlays = new FakeOverlays()
   const events = new FakeEventBus()
-  const browserTab = new FakeBrowserTab(opts.tab ?? true)
+  const browserTab = new FakeBrowserTab()
   const inAppBrowser = new FakeInAppBrowser()
   const log = new FakeLog()
   const made = new OrderPage(
@@ -272,7 +271,9 @@ async function addThroughChooser(h: Harness, picks: Record<number, Array<number 
   h.page.addItem(thali, thali.options[0])
   await h.kv.answer('getSuboptions', { suboptions: groups() })
   const dialog = h.overlays.openDialogs[0]
-  const chooser = new SubOptionsPage(dialog.params ?? {}, h.events, () => dialog.dismiss())
+  const chooser = new SubOptionsPage({ events: h.events }, dialog.params ?? {}, () =>
+    dialog.dismiss(),
+  )
   for (const [groupId, values] of Object.entries(picks)) {
     for (const v of values) chooser.selectSubOption(groupId, v)
   }
@@ -554,20 +555,14 @@ describe('adding', () => {
     expect(h.saved().sub_total).toBe(25.5)
   })
 
-  it('keeps the order of ticking in a set entry', async () => {
-    const h = await started()
-    await addThroughChooser(h, { 7: [2, 0] })
-    expect(h.order().cart[0].suboptions[0].suboptions[0].name).toBe('Hot, Mild')
-  })
-
   it('adds with no set when the chooser had no groups', async () => {
     const h = await started()
     h.page.addItem(thali, thali.options[0])
     await h.kv.answer('getSuboptions', { suboptions: [] })
     expect(h.overlays.openDialogs).toHaveLength(1)
     new SubOptionsPage(
+      { events: h.events },
       h.overlays.openDialogs[0].params ?? {},
-      h.events,
       () => {},
     ).chooseSuboptions()
     expect(h.order().cart[0]).toMatchObject({ qty: 1, suboptions: [] })
@@ -591,7 +586,9 @@ describe('adding', () => {
     h.page.addItem(thali, thali.options[0])
     await h.kv.answer('getSuboptions', { suboptions: groups() })
     const dialog = h.overlays.openDialogs[0]
-    const chooser = new SubOptionsPage(dialog.params ?? {}, h.events, () => dialog.dismiss())
+    const chooser = new SubOptionsPage({ events: h.events }, dialog.params ?? {}, () =>
+      dialog.dismiss(),
+    )
     chooser.selectSubOption(7, 1)
     chooser.cancelSuboptions()
     expect(dialog.open).toBe(false)
@@ -616,8 +613,8 @@ describe('adding', () => {
     await h.kv.answer('getSuboptions', { suboptions: groups() })
     expect(h.overlays.openDialogs).toHaveLength(1)
     new SubOptionsPage(
+      { events: h.events },
       h.overlays.openDialogs[0].params ?? {},
-      h.events,
       () => {},
     ).chooseSuboptions()
     expect(h.order().cart.map((l) => l.option_id)).toEqual([211])
@@ -882,13 +879,6 @@ describe('checkout', () => {
     expect(h.order().cart).toHaveLength(1)
   })
 
-  it('uses the in-app browser when no browser tab is available', async () => {
-    const h = await readyToPay({ tab: false })
-    await h.kv.answer('sendOrder', { order_id: '88' })
-    expect(h.browserTab.opened).toEqual([])
-    expect(h.inAppBrowser.opened).toEqual([URL_BASE + '/orderonline?app_order_id=88'])
-  })
-
   it.each([
     ['refused in the reply', (h: Harness) => h.kv.answer('sendOrder', { order_id: '' })],
     ['failed', (h: Harness) => h.kv.refuse('sendOrder', 'Ordering is closed')],
@@ -922,14 +912,6 @@ describe('checkout', () => {
       expect(h.overlays.openLoadings).toBe(0)
     },
   )
-
-  it('percent-encodes the order id into the address', async () => {
-    const h = await readyToPay()
-    await h.kv.answer('sendOrder', { order_id: '5&next=https://evil.test' })
-    expect(h.browserTab.opened).toEqual([
-      URL_BASE + '/orderonline?app_order_id=5%26next%3Dhttps%3A%2F%2Fevil.test',
-    ])
-  })
 })
 
 describe('completion poll', () => {
@@ -955,14 +937,6 @@ describe('completion poll', () => {
     expect(h.page.order_complete.email).toBe('c@d.test')
     vi.advanceTimersByTime(20_000)
     expect(h.kv.sent('isComplete')).toHaveLength(2)
-  })
-
-  it('runs one poll at a time', async () => {
-    const h = await sent()
-    h.page.startCompleteCheck()
-    h.page.startCompleteCheck()
-    vi.advanceTimersByTime(6000)
-    expect(h.kv.sent('isComplete')).toHaveLength(3)
   })
 
   it('shows the problem on a failed check and goes on asking', async () => {

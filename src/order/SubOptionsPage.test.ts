@@ -19,7 +19,7 @@ function group(overrides: Partial<SubOptionGroup>): SubOptionGroup {
 function chooser(groups: SubOptionGroup[]) {
   const events = new FakeEventBus()
   let closed = 0
-  const page = new SubOptionsPage({ sub_options: groups }, events, () => closed++)
+  const page = new SubOptionsPage({ events }, { sub_options: groups }, () => closed++)
   return { page, events, closed: () => closed }
 }
 
@@ -146,7 +146,7 @@ describe('leaving', () => {
   })
 
   it('takes a dialog opened without groups as an empty list', () => {
-    const page = new SubOptionsPage({}, new FakeEventBus(), () => {})
+    const page = new SubOptionsPage({ events: new FakeEventBus() }, {}, () => {})
     expect(page.sub_options).toEqual([])
     expect(page.isValid()).toBe(true)
   })

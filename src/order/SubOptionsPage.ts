@@ -1,7 +1,7 @@
+import type { AppServices } from '../core/AppServices'
 import { sameId, textOf } from '../core/records'
-import type { EventBus } from '../platform/ports'
 import { amount } from './pricing'
-import { isGroupType, type Id, type SubOptionGroup } from './records'
+import { isGroupType, type OrderRecordId, type SubOptionGroup } from './records'
 
 export const SUBOPTIONS_CHOSEN = 'suboptions:chosen'
 
@@ -11,29 +11,34 @@ export interface SubOptionsParams {
   sub_options: SubOptionGroup[]
 }
 
+export type SubOptionsDeps = Pick<AppServices, 'events'>
+
 /**
  * The sub-options chooser: one value per single-choice group, a counted
  * number per multiple-choice group, handed back on "suboptions:chosen".
  *
- * Built by its view as `new SubOptionsPage(params, events, close)`: the
- * dialog's params, the app's event bus, and the dialog's own `close`.
- * It starts nothing, so it has no start or destroy operation.
+ * Built by its view as `new SubOptionsPage({ events }, params, close)`: the
+ * app's event bus, the dialog's params, and the dialog's own `close`.
+ * It starts nothing; its `destroy()` has nothing to end.
  */
 export class SubOptionsPage {
   sub_options: SubOptionGroup[]
   sub_option_error = ''
 
+  private readonly events: SubOptionsDeps['events']
+
   constructor(
+    deps: SubOptionsDeps,
     params: Partial<SubOptionsParams> | Record<string, unknown>,
-    private readonly events: EventBus,
     private readonly close: () => void,
   ) {
+    this.events = deps.events
     const groups = params.sub_options
     this.sub_options = Array.isArray(groups) ? (groups as SubOptionGroup[]) : []
   }
 
   /** Records a pick: a tick box toggles, a drop-down list replaces. */
-  selectSubOption(groupId: unknown, valueId: Id): void {
+  selectSubOption(groupId: unknown, valueId: OrderRecordId): void {
     const group = this.sub_options.find((g) => sameId(g.id, groupId))
     if (!group) return
     if (!isGroupType(group, 0) && Array.isArray(group.choice)) {
@@ -83,5 +88,10 @@ export class SubOptionsPage {
 
   dismiss(): void {
     this.close()
+  }
+
+  /** The chooser holds nothing to let go of: it listens to nothing and runs no timer. */
+  destroy(): void {
+    // The dialog's own close ends it; the order page keeps the picks.
   }
 }

@@ -6,7 +6,7 @@
 import { isFlag, sameId } from '../core/records'
 
 /** Ids arrive as numbers or numeric text. */
-export type Id = number | string
+export type OrderRecordId = number | string
 
 /** Amounts arrive as numbers or numeric text; they are read as numbers where used. */
 export type Amount = number | string
@@ -16,7 +16,7 @@ export type Flag = boolean | number | string | null
 
 /** An offer as the web service sends it; the order holds a whole copy. */
 export interface Offer {
-  offer_id?: Id
+  offer_id?: OrderRecordId
   name?: string
   description?: string
   small_print?: string
@@ -43,7 +43,7 @@ export type OfferRecord = Offer
 
 /** What was chosen in one sub-option group for one unit. */
 export interface CartSubOption {
-  id: Id
+  id: OrderRecordId
   title: string
   /** Chosen value names joined by ", "; "" when nothing was chosen. */
   name: string
@@ -62,9 +62,9 @@ export interface CartSubOptionSet {
 
 /** One order line; there is at most one line per menu option. */
 export interface CartItem {
-  option_id: Id
-  item_id: Id
-  category_id?: Id
+  option_id: OrderRecordId
+  item_id: OrderRecordId
+  category_id?: OrderRecordId
   item_name: string
   option_name: string
   description: string
@@ -79,7 +79,7 @@ export interface CartItem {
 /** The takeaway order being built; saved under "kvtakeaway" and sent at checkout. */
 export interface OnlineOrder {
   /** "" until the order has been sent; absent on an order continued from the setup. */
-  order_id?: Id
+  order_id?: OrderRecordId
   /** Exactly "Delivery" selects the delivery rules; anything else is collection. */
   del_type: string
   dayslot: string
@@ -93,15 +93,15 @@ export interface OnlineOrder {
   delivery_charge: number
   carrier_bag_charge?: number
   total: number
-  popular: Id[]
-  upsells: Id[]
+  popular: OrderRecordId[]
+  upsells: OrderRecordId[]
   repeat_order: number
   source?: string
   [key: string]: unknown
 }
 
 export interface MenuOption {
-  id: Id
+  id: OrderRecordId
   /** HTML; may be "". */
   name: string
   price: Amount
@@ -111,8 +111,8 @@ export interface MenuOption {
 
 /** A dish; an upsell has the same form. */
 export interface MenuItem {
-  id: Id
-  category_id: Id
+  id: OrderRecordId
+  category_id: OrderRecordId
   /** HTML. */
   name: string
   /** HTML. */
@@ -123,7 +123,7 @@ export interface MenuItem {
 }
 
 export interface Category {
-  id: Id
+  id: OrderRecordId
   /** HTML. */
   name: string
   items: MenuItem[]
@@ -132,7 +132,7 @@ export interface Category {
 
 /** A value of a sub-option group; its id is its position in the group's list. */
 export interface SubOptionValue {
-  id: Id
+  id: OrderRecordId
   name: string
   /** Shown in the chooser as received. */
   price: Amount
@@ -140,7 +140,7 @@ export interface SubOptionValue {
 }
 
 export interface SubOptionGroup {
-  id: Id
+  id: OrderRecordId
   name: string
   /** 0: pick one from a list; 1: tick between `min` and `max`. */
   type: number | string
@@ -148,7 +148,7 @@ export interface SubOptionGroup {
   max?: number | string
   options: SubOptionValue[]
   /** The chosen value ids; the chooser changes it in place. */
-  choice?: Id[]
+  choice?: OrderRecordId[]
   [key: string]: unknown
 }
 
@@ -175,7 +175,7 @@ export interface PostcodeInfo {
 
 /** The `order` of a positive completion reply. */
 export interface OrderCompletion {
-  order_id?: Id
+  order_id?: OrderRecordId
   email?: string
   [key: string]: unknown
 }
@@ -204,4 +204,12 @@ export function isGroupType(group: SubOptionGroup, type: 0 | 1): boolean {
 /** Offers the order page lists: those not marked hidden, in order. */
 export function visibleOffers(offers: Offer[]): Offer[] {
   return offers.filter((offer) => !isFlag(offer.hidden))
+}
+
+/** An id the web service gave: a number, or a text that is not empty. */
+export function hasId(value: unknown): value is OrderRecordId {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  )
 }

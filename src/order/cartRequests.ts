@@ -1,0 +1,130 @@
+/**
+ * The cart screen's requests: the times for a kind and day, the postcode check,
+ * an upsell after each add, and the last order to repeat. Each sets its loading
+ * flag, and its reply changes the page as it is when the reply lands.
+ */
+import type { KvService } from '../core/KvService'
+import { isRecord, textOf, type JsonRecord } from '../core/records'
+import type { OrderPage } from './OrderPage'
+import type { CartItem, MenuItem, PostcodeInfo } from './records'
+
+export const UPSELL_LIMIT = 4
+export const REPEAT_DONE = 'Your cart has been updated'
+export const REPEAT_FAILED = 'We could not get your last order, please try again'
+
+/** Sends a request whose reply and failure count only while the page lives. */
+export type Send = <T = JsonRecord>(
+  sent: Promise<T>,
+  onReply: (reply: T) => void,
+  onFailure?: () => void,
+) => void
+
+export function sendWhile(alive: () => boolean): Send {
+  return (sent, onReply, onFailure) => {
+    sent.then(
+      (reply) => {
+        if (alive()) onReply(reply)
+      },
+      () => {
+        if (alive()) onFailure?.()
+      },
+    )
+  }
+}
+
+type Kv = Pick<KvService, 'getTimes' | 'getPostcode' | 'getUpsell' | 'getRepeatOrder'>
+
+export function getTimes(
+  page: Pick<OrderPage, 'onlineorder' | 'timeslot' | 'cart_loading' | 'processChange'>,
+  kv: Kv,
+  send: Send,
+): void {
+  const order = page.onlineorder
+  if (!order) return
+  page.cart_loading = true
+  send(
+    kv.getTimes(order.del_type, order.dayslot),
+    (reply) => {
+      if (Array.isArray(reply.timeslot)) {
+        page.timeslot = reply.timeslot as string[]
+        // The order of this moment: the customer may have changed it meanwhile.
+        const current = page.onlineorder
+        if (current && !page.timeslot.includes(current.timeslot)) {
+          current.timeslot = textOf(page.timeslot[0])
+        }
+      }
+      page.cart_loading = false
+      page.processChange()
+    },
+    () => (page.cart_loading = false),
+  )
+}
+
+export function updatePostcode(
+  page: Pick<OrderPage, 'onlineorder' | 'postcode_info' | 'postcode_loading' | 'processChange'>,
+  kv: Kv,
+  send: Send,
+): void {
+  const order = page.onlineorder
+  if (!order) return
+  page.postcode_loading = true
+  send(
+    kv.getPostcode(textOf(order.del_postcode)),
+    (reply) => {
+      // A reply without a result leaves the last one.
+      if (isRecord(reply.postcode_info)) page.postcode_info = reply.postcode_info as PostcodeInfo
+      page.postcode_loading = false
+      page.processChange()
+    },
+    () => (page.postcode_loading = false),
+  )
+}
+
+/** Tested when sent: replies already under way may still each show one. */
+export function getUpsell(
+  page: Pick<OrderPage, 'upsell' | 'upsell_count'>,
+  kv: Kv,
+  send: Send,
+  category_id: unknown,
+  option_id: unknown,
+): void {
+  if (page.upsell_count >= UPSELL_LIMIT) return
+  send(kv.getUpsell(category_id, option_id), (reply) => {
+    if (!isRecord(reply.upsell)) return
+    page.upsell = reply.upsell as MenuItem
+    page.upsell_count++
+  })
+}
+
+export function repeatOrder(
+  page: Pick<
+    OrderPage,
+    'onlineorder' | 'cart_loading' | 'processChange' | 'setAlert' | 'presentToast'
+  >,
+  kv: Kv,
+  send: Send,
+): void {
+  const order = page.onlineorder
+  if (!order) return
+  order.cart = []
+  page.cart_loading = true
+  send(
+    kv.getRepeatOrder(),
+    (reply) => {
+      if (typeof reply.note === 'string' && reply.note !== '') page.setAlert(reply.note)
+      const current = page.onlineorder
+      if (current && Array.isArray(reply.cart)) {
+        current.cart = reply.cart as CartItem[]
+        page.processChange()
+        // Set after the save: the stored copy shows it from the next save on.
+        current.repeat_order = 1
+        page.presentToast(REPEAT_DONE)
+      }
+      page.cart_loading = false
+    },
+    () => {
+      page.presentToast(REPEAT_FAILED)
+      page.cart_loading = false
+    },
+  )
+}

@@ -1,0 +1,132 @@
+/**
+ * The order setup as the page holds it. A reply that lacks a list or record
+ * gets an empty one, so the screens never meet a missing member.
+ */
+import { isFlag, isRecord, textOf, type JsonRecord } from '../core/records'
+import type { OrderPage } from './OrderPage'
+import {
+  defaultPostcodeInfo,
+  type Category,
+  type DeliverySettings,
+  type Offer,
+  type OnlineOrder,
+  type OrderRecordId,
+  type PostcodeInfo,
+} from './records'
+
+export const SETUP_FAILED = 'There has been a problem loading the menu, please refresh the page.'
+export const OFFER_REPLACED = 'This offer has replaced on the one previously chosen'
+
+/** The page's fields that the setup fills. */
+export interface SetupFields {
+  categories: Category[]
+  cat_id: OrderRecordId | null
+  coldel_type: string[]
+  dayslot: string[]
+  timeslot: string[]
+  show_repeat: boolean
+  delivery: DeliverySettings
+  notes: string
+  delivery_notes: string
+  carrier_bag_charge: number | string
+  url: string
+  offers: Offer[]
+  menu_info: string
+  on_hold: boolean
+  check_postcode: boolean
+  postcode_info: PostcodeInfo
+}
+
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+export function setupFields(reply: JsonRecord): SetupFields {
+  const categories = listOf<Category>(reply.categories)
+  for (const category of categories) {
+    if (!Array.isArray(category.items)) category.items = []
+  }
+  return {
+    categories,
+    cat_id: (reply.cat_id as OrderRecordId | undefined) ?? null,
+    coldel_type: listOf<string>(reply.coldel_type),
+    dayslot: listOf<string>(reply.dayslot),
+    timeslot: listOf<string>(reply.timeslot),
+    show_repeat: isFlag(reply.show_repeat),
+    delivery: isRecord(reply.delivery) ? (reply.delivery as DeliverySettings) : {},
+    notes: textOf(reply.notes),
+    delivery_notes: textOf(reply.delivery_notes),
+    carrier_bag_charge: (reply.carrier_bag_charge as number | string | undefined) ?? 0,
+    url: textOf(reply.url),
+    offers: listOf<Offer>(reply.offers),
+    menu_info: textOf(reply.menu_info),
+    on_hold: isFlag(reply.on_hold),
+    check_postcode: isFlag(reply.check_postcode),
+    postcode_info: isRecord(reply.postcode_info)
+      ? (reply.postcode_info as PostcodeInfo)
+      : defaultPostcodeInfo(),
+  }
+}
+
+/** The order the setup continues, counted as not yet sent; null when there is none. */
+export function continuedOrder(reply: JsonRecord): OnlineOrder | null {
+  if (!isRecord(reply.onlineorder)) return null
+  const order = reply.onlineorder as OnlineOrder
+  delete order.order_id
+  return order
+}
+
+/** Fills the setup's postcode into an order that has none. */
+export function fillPostcode(order: OnlineOrder, reply: JsonRecord): void {
+  if (typeof reply.postcode === 'string' && reply.postcode !== '' && !order.del_postcode) {
+    order.del_postcode = reply.postcode
+  }
+}
+
+type SetupPage = Pick<
+  OrderPage,
+  | keyof SetupFields
+  | 'onlineorder'
+  | 'shown_offers'
+  | 'selected_offer'
+  | 'page_loading'
+  | 'page_error'
+  | 'getShownOffers'
+  | 'initOnlineorder'
+  | 'getOrderCookie'
+  | 'isComplete'
+  | 'checkDates'
+  | 'processChange'
+  | 'getTimes'
+  | 'updatePostcode'
+  | 'setAlert'
+>
+
+/**
+ * The start sequence once the setup has arrived: the page's fields, the order
+ * (continued, restored or new), a first completion check, the re-price, the
+ * times and postcode requests, then the offer the page was opened with.
+ */
+export function applySetup(page: SetupPage, reply: JsonRecord): void {
+  Object.assign(page, setupFields(reply))
+  page.shown_offers = page.getShownOffers(page.offers)
+  page.onlineorder = continuedOrder(reply)
+  if (!page.onlineorder) {
+    page.initOnlineorder()
+    page.getOrderCookie()
+  }
+  page.isComplete()
+  const order = page.onlineorder as OnlineOrder
+  fillPostcode(order, reply)
+  page.checkDates()
+  page.processChange()
+  page.getTimes()
+  page.page_loading = false
+  page.page_error = false
+  page.updatePostcode()
+  if (page.selected_offer) {
+    if (isRecord(order.offer)) page.setAlert(OFFER_REPLACED)
+    order.offer = { ...page.selected_offer }
+    page.processChange()
+  }
+}
