@@ -53,6 +53,9 @@ export default defineConfig({
       SANDBOX_PORT: String(SANDBOX_PORT),
       SANDBOX_TEST_CONTROLS: '1',
       VITE_KELVARO_URL: `http://127.0.0.1:${SANDBOX_PORT}/api/`,
+      // Short enough for a test to outwait it (e2e/timeout.test.ts), longer than any
+      // slow answer the other tests ask of the sandbox.
+      VITE_REQUEST_TIMEOUT_MS: '6000',
     },
   },
 })

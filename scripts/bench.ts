@@ -14,11 +14,15 @@ class LastValueStore implements KeyValueStore {
   get(key: string): string | null {
     return this.data.get(key) ?? null
   }
-  set(key: string, text: string): void {
+  set(key: string, text: string): boolean {
     this.data.set(key, text)
+    return true
   }
   remove(key: string): void {
     this.data.delete(key)
+  }
+  onWriteFailed(): () => void {
+    return () => undefined
   }
 }
 

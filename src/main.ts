@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core'
 import { IonicVue, isPlatform } from '@ionic/vue'
-import { createApp, reactive } from 'vue'
+import { createApp, markRaw, reactive } from 'vue'
 import { loadConfig } from './config'
 import type { AppServices } from './core/AppServices'
 import { FetchTransport } from './core/http'
@@ -36,29 +36,33 @@ const START_PAGES: Record<string, PageKind | undefined> = {
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  const log = new ConsoleLog()
-  const store = await createStore()
-  const http = new FetchTransport()
+  // Adapters are marked raw here, once: pages and services wrapped in `reactive` then
+  // reach the real objects, never proxies of them, and no view needs to mark them.
+  const log = markRaw(new ConsoleLog())
+  const store = markRaw(await createStore())
+  const http = markRaw(new FetchTransport(config.requestTimeoutMs))
   const apiKey = { key: config.kelvaroKey }
 
-  // 1. Restaurant profile, with the web service client; its refresh leaves at once.
+  // Restaurant profile first, with the web service client; its refresh leaves at once.
   const kvService = reactive(new KvService(apiKey, config.kelvaroUrl, http, log)) as KvService
   const restService = reactive(
     new RestService(config.builtInRestaurant, kvService, store, log),
   ) as RestService
   restService.start()
 
-  // 2. Member session: restores the stored member and hands its token to the client.
+  // Then the member session: restores the stored member and hands its token to the client.
   const userService = reactive(
     new UserService(apiKey, config.kelvaroUrl, kvService, http, store, log),
   ) as UserService
   userService.start()
 
-  const navigator = new RootNavigator('HomePage')
-  const overlays = new IonicOverlays()
-  const events = createEventBus()
-  const { browserTab, inAppBrowser } = createBrowsers()
-  const analytics = createAnalytics(config.analyticsId, config.analyticsUrl)
+  const navigator = markRaw(new RootNavigator('HomePage'))
+  const overlays = markRaw(new IonicOverlays())
+  const events = markRaw(createEventBus())
+  const browsers = createBrowsers()
+  const browserTab = markRaw(browsers.browserTab)
+  const inAppBrowser = markRaw(browsers.inAppBrowser)
+  const analytics = markRaw(createAnalytics(config.analyticsId, config.analyticsUrl))
 
   const services: AppServices = {
     config,
@@ -72,7 +76,7 @@ async function main(): Promise<void> {
     browserTab,
     inAppBrowser,
     analytics,
-    mapView: new LeafletMapView(config.mapTiles, config.mapsKey),
+    mapView: markRaw(new LeafletMapView(config.mapTiles, config.mapsKey)),
     log,
   }
 
@@ -81,12 +85,12 @@ async function main(): Promise<void> {
       restService,
       userService,
       nav: navigator,
-      menu: new IonicMenu(),
+      menu: markRaw(new IonicMenu()),
       overlays,
       events,
-      platform: new DocumentReady(),
-      statusBar: new DeviceStatusBar(log),
-      splashScreen: new DeviceSplashScreen(log),
+      platform: markRaw(new DocumentReady()),
+      statusBar: markRaw(new DeviceStatusBar(log)),
+      splashScreen: markRaw(new DeviceSplashScreen(log)),
       analytics,
       log,
       analyticsId: config.analyticsId,

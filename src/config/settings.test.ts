@@ -8,6 +8,7 @@ describe('build settings', () => {
     expect(settings.kelvaroUrl).toBe(SANDBOX_API_URL)
     expect(settings.kelvaroKey).toBe(SANDBOX_ACCESS_KEY)
     expect(settings.analyticsId).toBe('')
+    expect(settings.requestTimeoutMs).toBe(30000)
   })
 
   it.each([
@@ -17,6 +18,11 @@ describe('build settings', () => {
     ['VITE_KELVARO_KEY', 'abcdefghijklmnopqrstuvwxyz012345', /VITE_KELVARO_KEY/],
     ['VITE_KELVARO_KEY', 'ABC', /VITE_KELVARO_KEY/],
     ['VITE_MAP_TILES', 'http://tiles.example/{z}/{x}/{y}.png', /VITE_MAP_TILES/],
+    ['VITE_REQUEST_TIMEOUT_MS', 'soon', /VITE_REQUEST_TIMEOUT_MS/],
+    ['VITE_REQUEST_TIMEOUT_MS', '2.5', /VITE_REQUEST_TIMEOUT_MS/],
+    ['VITE_REQUEST_TIMEOUT_MS', '-5000', /VITE_REQUEST_TIMEOUT_MS/],
+    ['VITE_REQUEST_TIMEOUT_MS', '999', /from 1000 to 600000/],
+    ['VITE_REQUEST_TIMEOUT_MS', '600001', /VITE_REQUEST_TIMEOUT_MS/],
   ])('refuses %s = %s', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message)
   })
@@ -27,4 +33,12 @@ describe('build settings', () => {
       expect(readSettings({ VITE_KELVARO_URL: url }).kelvaroUrl).toBe(url)
     },
   )
+
+  it.each([
+    ['1000', 1000],
+    [' 6000 ', 6000],
+    ['600000', 600000],
+  ])('accepts a request time limit of %s', (value, ms) => {
+    expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: value }).requestTimeoutMs).toBe(ms)
+  })
 })

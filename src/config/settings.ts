@@ -3,7 +3,12 @@
  * Shared by the Vite config (which refuses to build or start on a bad value)
  * and by the app (which reads the values Vite baked in).
  */
-import { DEFAULT_MAP_TILES, SANDBOX_ACCESS_KEY, SANDBOX_API_URL } from './defaults.ts'
+import {
+  DEFAULT_MAP_TILES,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  SANDBOX_ACCESS_KEY,
+  SANDBOX_API_URL,
+} from './defaults.ts'
 
 export interface BuildSettings {
   /** Web service base address, ending in "/api/". */
@@ -18,6 +23,8 @@ export interface BuildSettings {
   /** Tile address template with {z}, {x}, {y} (and {key} when a key is needed). */
   mapTiles: string
   appTitle: string
+  /** How long a web service request may go unanswered before it fails as "no response". */
+  requestTimeoutMs: number
 }
 
 export type SettingsSource = Partial<Record<string, string | undefined>>
@@ -71,6 +78,20 @@ function checkOptionalUrl(name: string, value: string): string {
   return value
 }
 
+/** Shorter than a second fails on any slow phone line; longer than ten minutes is no limit. */
+const TIMEOUT_RANGE_MS = [1000, 600_000] as const
+
+function checkTimeout(value: string): number {
+  const ms = Number(value)
+  const [least, most] = TIMEOUT_RANGE_MS
+  if (!/^\d+$/.test(value) || ms < least || ms > most) {
+    throw new SettingsError(
+      `VITE_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from ${least} to ${most}: "${value}"`,
+    )
+  }
+  return ms
+}
+
 function text(source: SettingsSource, name: string, fallback: string): string {
   const value = source[name]
   return value === undefined || value.trim() === '' ? fallback : value.trim()
@@ -86,5 +107,8 @@ export function readSettings(source: SettingsSource): BuildSettings {
     mapsKey: text(source, 'VITE_MAPS_KEY', ''),
     mapTiles: checkOptionalUrl('VITE_MAP_TILES', text(source, 'VITE_MAP_TILES', DEFAULT_MAP_TILES)),
     appTitle: text(source, 'VITE_APP_TITLE', 'The Saffron House'),
+    requestTimeoutMs: checkTimeout(
+      text(source, 'VITE_REQUEST_TIMEOUT_MS', String(DEFAULT_REQUEST_TIMEOUT_MS)),
+    ),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeLog } from '../platform/fakes'
-import { KvService } from './KvService'
+import { KvService, NOT_JSON, OPERATIONS } from './KvService'
 import { json, ScriptedTransport } from './testing'
 
 const KEY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ012345'
@@ -126,6 +126,11 @@ describe('KvService addresses', () => {
     if (method === 'POST') expect(http.last.headers['Content-Type']).toBe('application/json')
   })
 
+  it('covers every operation of the table', () => {
+    const named = new Set(cases.map(([name]) => name.split(' ')[0]))
+    expect([...named].sort()).toEqual(Object.keys(OPERATIONS).sort())
+  })
+
   it('uses the member token current when each request is made', async () => {
     const { kv, http } = client('TOKEN1')
     await kv.getOffers()
@@ -238,6 +243,46 @@ describe('KvService replies', () => {
     expect(log.errors[0]).not.toContain(KEY)
     expect(log.errors[0]).not.toContain('SECRET')
   })
+
+  // What a customer would otherwise read in a toast: markup or server output.
+  it.each([
+    [
+      "a proxy's HTML error page",
+      { status: 502, statusText: 'Bad Gateway', body: '<html><h1>502 Bad Gateway</h1></html>' },
+      '502 - Bad Gateway',
+    ],
+    [
+      'a plain text error',
+      { status: 503, statusText: 'Service Unavailable', body: 'upstream connect error' },
+      '503 - Service Unavailable',
+    ],
+    [
+      'an empty body',
+      { status: 504, statusText: 'Gateway Timeout', body: '' },
+      '504 - Gateway Timeout',
+    ],
+    [
+      'a JSON body with an error text',
+      json({ error: 'Database down', trace: '<pre>x</pre>' }, 500, 'Internal Server Error'),
+      '500 - Internal Server Error Database down',
+    ],
+    [
+      'a success status with an HTML body',
+      { status: 200, statusText: 'OK', body: '<html>Sign in to the wifi</html>' },
+      NOT_JSON,
+    ],
+  ])(
+    'a failure with %s gives only the status line and never the body',
+    async (_name, reply, message) => {
+      const { kv, http } = client()
+      http.answer(reply)
+      const failure = await kv.getOffers().then(
+        () => '',
+        (e: unknown) => (e instanceof Error ? e.message : ''),
+      )
+      expect(failure).toBe(message)
+    },
+  )
 
   it('fails a booking submission without data', async () => {
     const { kv, http } = client()

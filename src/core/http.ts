@@ -10,7 +10,7 @@ export interface HttpRequest {
 }
 
 export interface HttpResponse {
-  /** 0 when no response arrived at all. */
+  /** 0 when no response arrived at all, or none arrived in time. */
   status: number
   statusText: string
   body: string
@@ -20,14 +20,27 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>
 }
 
-/** `fetch`, with "no response" turned into status 0 rather than a thrown error. */
+/** What a request that got no answer reports: the client turns it into its "no response" text. */
+export const NO_ANSWER: HttpResponse = { status: 0, statusText: '', body: '' }
+
+/**
+ * `fetch`, with "no response" turned into status 0 rather than a thrown error.
+ * A request still unanswered (headers or body) after `timeoutMs` is abandoned
+ * and reported the same way, so the caller closes its overlay instead of
+ * waiting for good on a reply that never comes.
+ */
 export class FetchTransport implements HttpTransport {
+  constructor(private readonly timeoutMs: number) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs)
     try {
       const response = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: abort.signal,
       })
       return {
         status: response.status,
@@ -35,7 +48,9 @@ export class FetchTransport implements HttpTransport {
         body: await response.text(),
       }
     } catch {
-      return { status: 0, statusText: '', body: '' }
+      return { ...NO_ANSWER }
+    } finally {
+      clearTimeout(timer)
     }
   }
 }

@@ -15,7 +15,7 @@ import {
   FakeOverlays,
   MemoryStore,
 } from '../platform/fakes'
-import type { LoadingHandle, ToastPosition } from '../platform/ports'
+import type { AppTopic, EventArgs, LoadingHandle, ToastPosition } from '../platform/ports'
 
 export const BASE = 'https://kv.test/api/'
 export const KEY = { key: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ012345' }
@@ -54,9 +54,9 @@ export function rig(options: { storedUser?: Record<string, unknown> } = {}) {
   const overlays = new TimelineOverlays(steps)
   const events = new FakeEventBus()
   const publish = events.publish.bind(events)
-  events.publish = (topic: string, arg?: unknown) => {
+  events.publish = <K extends AppTopic>(topic: K, ...arg: EventArgs<K>) => {
     steps.push(`publish:${topic}`)
-    publish(topic, arg)
+    publish(topic, ...arg)
   }
   const analytics = new FakeAnalytics()
   const trackEvent = analytics.trackEvent.bind(analytics)

@@ -7,24 +7,60 @@ import {
   WebInAppBrowser,
   createBrowsers,
 } from './browser'
+import { createEventBus } from './eventBus'
+import { FakeEventBus, MemoryStore } from './fakes'
+import type { KeyValueStore } from './ports'
 import { PreferencesStore, WebStore, createStore } from './storage'
 
+/** The phone's storage, which a test can make refuse writes or fail to read a key. */
+const phone = vi.hoisted(() => ({
+  values: new Map<string, string>([['user', '{"unique":"T"}']]),
+  refuseWrites: false,
+  unreadable: new Set<string>(),
+}))
+
 vi.mock('@capacitor/preferences', () => {
-  const values = new Map<string, string>([['user', '{"unique":"T"}']])
+  const refused = () => Promise.reject(new Error('Preferences: disk full'))
   return {
     Preferences: {
-      get: ({ key }: { key: string }) => Promise.resolve({ value: values.get(key) ?? null }),
+      get: ({ key }: { key: string }) =>
+        phone.unreadable.has(key)
+          ? Promise.reject(new Error('Preferences: unreadable'))
+          : Promise.resolve({ value: phone.values.get(key) ?? null }),
       set: ({ key, value }: { key: string; value: string }) => {
-        values.set(key, value)
+        if (phone.refuseWrites) return refused()
+        phone.values.set(key, value)
         return Promise.resolve()
       },
       remove: ({ key }: { key: string }) => {
-        values.delete(key)
+        if (phone.refuseWrites) return refused()
+        phone.values.delete(key)
         return Promise.resolve()
       },
     },
   }
 })
+
+/** A localStorage that holds at most `room` characters, as a full phone does. */
+function smallStorage(room: number, initial: Record<string, string> = {}): Storage {
+  const items = new Map(Object.entries(initial))
+  const used = () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0)
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => {
+      const before = items.get(k)
+      items.set(k, v)
+      if (used() > room) {
+        if (before === undefined) items.delete(k)
+        else items.set(k, before)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      }
+    },
+    removeItem: (k: string) => items.delete(k),
+  } as unknown as Storage
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('adapter choice', () => {
   it('uses Capacitor Browser on a phone and new windows on the web', () => {
@@ -99,5 +135,135 @@ describe('HttpAnalytics', () => {
     await expect(
       new HttpAnalytics('https://s.example', () => true, 'c').startTrackerWithId(''),
     ).rejects.toThrow()
+  })
+})
+
+describe('storage that cannot keep a write', () => {
+  /** Each store, full: the write of the new order fails. */
+  const fullStores: Array<[string, () => Promise<KeyValueStore>]> = [
+    ['the web store', () => Promise.resolve(new WebStore(smallStorage(30, { kvtakeaway: 'old' })))],
+    [
+      'the phone store',
+      async () => {
+        phone.values.set('kvtakeaway', 'old')
+        const store = await PreferencesStore.load(['kvtakeaway'])
+        phone.refuseWrites = true
+        return store
+      },
+    ],
+    [
+      'the fake store',
+      () => {
+        const store = new MemoryStore({ kvtakeaway: 'old' })
+        store.failWrites = true
+        return Promise.resolve(store)
+      },
+    ],
+  ]
+
+  it.each(fullStores)(
+    '%s reports the failed write, keeps the text for this run and does not throw',
+    async (_name, open) => {
+      const store = await open()
+      const failed: string[] = []
+      const off = store.onWriteFailed((key) => failed.push(key))
+      const kept = store.set('kvtakeaway', JSON.stringify({ order_id: 41, cart: ['x'.repeat(40)] }))
+      await flush()
+      expect(failed).toEqual(['kvtakeaway'])
+      // The web store knows at once; the phone store learns in the background.
+      if (store instanceof PreferencesStore) expect(kept).toBe(true)
+      else expect(kept).toBe(false)
+      expect(store.get('kvtakeaway')).toContain('"order_id":41')
+      store.remove('kvtakeaway')
+      await flush()
+      expect(store.get('kvtakeaway')).toBeNull()
+      const heard = failed.length
+      off()
+      store.set('kvtakeaway', 'x'.repeat(40))
+      await flush()
+      expect(failed).toHaveLength(heard)
+      phone.refuseWrites = false
+    },
+  )
+
+  it('the web store reports success and stores the text when there is room', () => {
+    const storage = smallStorage(1000)
+    const store = new WebStore(storage)
+    const failed: string[] = []
+    store.onWriteFailed((key) => failed.push(key))
+    expect(store.set('kvbooking', '{"step":1}')).toBe(true)
+    expect(storage.getItem('kvbooking')).toBe('{"step":1}')
+    expect(failed).toEqual([])
+  })
+
+  it('the web store writes through again once there is room', () => {
+    const storage = smallStorage(20)
+    const store = new WebStore(storage)
+    expect(store.set('user', 'x'.repeat(30))).toBe(false)
+    expect(store.set('user', 'short')).toBe(true)
+    expect(storage.getItem('user')).toBe('short')
+    expect(store.get('user')).toBe('short')
+  })
+
+  it('the fake store keeps a refused write out of what survives a restart', () => {
+    const store = new MemoryStore({ user: 'old' })
+    store.failWrites = true
+    expect(store.set('user', 'new')).toBe(false)
+    expect(store.get('user')).toBe('new')
+    expect(store.data.get('user')).toBe('old')
+    expect(store.failedWrites).toEqual(['user'])
+    expect(store.writes).toEqual([])
+  })
+})
+
+describe('storage that cannot be read', () => {
+  it('the web store gives the default for a key it cannot read', () => {
+    const store = new WebStore({
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    } as unknown as Storage)
+    expect(store.get('kvtakeaway')).toBeNull()
+  })
+
+  it('the phone store starts with a key it cannot read as missing, and loads the others', async () => {
+    phone.values.set('kvbooking', '{"step":2}')
+    phone.unreadable.add('user')
+    const store = await PreferencesStore.load(['user', 'kvbooking'])
+    phone.unreadable.clear()
+    expect(store.get('user')).toBeNull()
+    expect(store.get('kvbooking')).toBe('{"step":2}')
+  })
+})
+
+describe('app events', () => {
+  it.each([
+    ['the app bus', () => createEventBus()],
+    ['the fake bus', () => new FakeEventBus()],
+  ])('%s delivers each topic to its own listeners until they unsubscribe', (_name, make) => {
+    const bus = make()
+    const heard: unknown[] = []
+    const off = bus.subscribe('suboptions:chosen', (groups) => heard.push(groups.length))
+    bus.subscribe('refresh:page', () => heard.push('refresh'))
+    bus.publish('suboptions:chosen', [])
+    bus.publish('refresh:page')
+    bus.publish('user:register')
+    off()
+    bus.publish('suboptions:chosen', [])
+    expect(heard).toEqual([0, 'refresh'])
+    expect(bus.listenerCount('suboptions:chosen')).toBe(0)
+  })
+
+  it('checks topic names and payloads where they are published and heard', () => {
+    const bus = createEventBus()
+    // @ts-expect-error: no such topic
+    bus.publish('refresh:pages')
+    // @ts-expect-error: the chooser's answer carries its groups
+    bus.publish('suboptions:chosen')
+    // @ts-expect-error: the groups are a list, not a text
+    bus.publish('suboptions:chosen', 'groups')
+    // @ts-expect-error: a topic without a payload gives its listeners none to read
+    bus.subscribe('user:register', (arg) => arg.length)
+    expect(bus.listenerCount('user:register')).toBe(1)
   })
 })

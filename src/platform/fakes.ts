@@ -3,10 +3,13 @@
  * check toasts shown, dialogs opened, pages switched and storage written.
  */
 import type {
+  AppEvents,
+  AppTopic,
   Analytics,
   BrowserTab,
   DialogHandle,
   DialogKind,
+  EventArgs,
   EventBus,
   InAppBrowser,
   KeyValueStore,
@@ -21,27 +24,55 @@ import type {
 } from './ports'
 import { createEventBus } from './eventBus'
 
+/**
+ * Storage in a map. `data` is what would survive a restart. With `failWrites` on, the
+ * store behaves as a full phone does: writes are refused (`set` returns false and the
+ * write-failure listeners hear it), `data` keeps its old texts, and reads still see
+ * the newest text for the rest of the run, as the real adapters give it.
+ */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>()
   writes: Array<{ key: string; text: string | null }> = []
+  /** Keys whose writes were refused, in order. */
+  failedWrites: string[] = []
+  failWrites = false
+  private readonly unsaved = new Map<string, string | null>()
+  private readonly listeners = new Set<(key: string) => void>()
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
   }
   get(key: string): string | null {
+    if (this.unsaved.has(key)) return this.unsaved.get(key) ?? null
     return this.data.has(key) ? (this.data.get(key) as string) : null
   }
-  set(key: string, text: string): void {
-    this.data.set(key, text)
-    this.writes.push({ key, text })
+  set(key: string, text: string): boolean {
+    return this.write(key, text)
   }
   remove(key: string): void {
-    this.data.delete(key)
-    this.writes.push({ key, text: null })
+    this.write(key, null)
+  }
+  onWriteFailed(listener: (key: string) => void): Unsubscribe {
+    const entry = (key: string): void => listener(key)
+    this.listeners.add(entry)
+    return () => this.listeners.delete(entry)
   }
   json(key: string): unknown {
     const text = this.get(key)
     return text === null ? null : JSON.parse(text)
+  }
+  private write(key: string, text: string | null): boolean {
+    if (this.failWrites) {
+      this.unsaved.set(key, text)
+      this.failedWrites.push(key)
+      this.listeners.forEach((listener) => listener(key))
+      return false
+    }
+    this.unsaved.delete(key)
+    if (text === null) this.data.delete(key)
+    else this.data.set(key, text)
+    this.writes.push({ key, text })
+    return true
   }
 }
 
@@ -104,17 +135,18 @@ export class FakeNavigator implements Navigator {
   }
 }
 
+/** The real bus, recording what was published. */
 export class FakeEventBus implements EventBus {
   private readonly bus = createEventBus()
-  published: Array<{ topic: string; arg: unknown }> = []
-  publish(topic: string, arg?: unknown): void {
-    this.published.push({ topic, arg })
-    this.bus.publish(topic, arg)
+  published: Array<{ topic: AppTopic; arg: unknown }> = []
+  publish<K extends AppTopic>(topic: K, ...arg: EventArgs<K>): void {
+    this.published.push({ topic, arg: arg[0] })
+    this.bus.publish(topic, ...arg)
   }
-  subscribe(topic: string, handler: (arg: unknown) => void): Unsubscribe {
+  subscribe<K extends AppTopic>(topic: K, handler: (arg: AppEvents[K]) => void): Unsubscribe {
     return this.bus.subscribe(topic, handler)
   }
-  listenerCount(topic: string): number {
+  listenerCount(topic: AppTopic): number {
     return this.bus.listenerCount(topic)
   }
 }

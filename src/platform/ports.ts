@@ -3,12 +3,27 @@
  * depend on these interfaces only; adapters live beside them and fakes for
  * tests in `fakes.ts`.
  */
+// Type only: the payload of the chooser's answer is an order record.
+import type { SubOptionGroup } from '../order/records'
 
-/** Synchronous text store (localStorage on the web, Preferences preloaded on a phone). */
+/**
+ * Synchronous text store (localStorage on the web, Preferences preloaded on a phone).
+ *
+ * Writes can fail (a full phone, private browsing). A failed write never throws: the
+ * text is still served by `get` for the rest of the run, so the app keeps working from
+ * memory, but it will be gone after a restart. Callers learn of it two ways:
+ * - `set` returns false when the write failed at once (the web store);
+ * - `onWriteFailed` listeners hear of every failed write or removal, including those
+ *   that fail later in the background (the phone store writes asynchronously).
+ * A value that cannot be read is reported as missing (`null`), so callers use their default.
+ */
 export interface KeyValueStore {
   get(key: string): string | null
-  set(key: string, text: string): void
+  /** False when the text could not be kept; it stays readable until the app closes. */
+  set(key: string, text: string): boolean
   remove(key: string): void
+  /** Called with the key of each write or removal that did not reach storage. */
+  onWriteFailed(listener: (key: string) => void): Unsubscribe
 }
 
 /** Storage keys, in one place. */
@@ -53,9 +68,29 @@ export interface Navigator {
 
 export type Unsubscribe = () => void
 
+/**
+ * The app's events: each topic with the payload its publisher sends. A type rather
+ * than an interface, so it serves as mitt's event record as it is.
+ */
+export type AppEvents = {
+  /** A member has logged in or registered: the shell rebuilds the active page. */
+  'refresh:page': undefined
+  /** A visitor chose a members' offer: the shell opens the registration dialog. */
+  'user:register': undefined
+  /** The sub-options chooser's answer: the groups with their choices. */
+  'suboptions:chosen': SubOptionGroup[]
+}
+
+export type AppTopic = keyof AppEvents
+
+/** A topic without a payload is published without an argument. */
+export type EventArgs<K extends AppTopic> = undefined extends AppEvents[K]
+  ? [arg?: AppEvents[K]]
+  : [arg: AppEvents[K]]
+
 export interface EventBus {
-  publish(topic: string, arg?: unknown): void
-  subscribe(topic: string, handler: (arg: unknown) => void): Unsubscribe
+  publish<K extends AppTopic>(topic: K, ...arg: EventArgs<K>): void
+  subscribe<K extends AppTopic>(topic: K, handler: (arg: AppEvents[K]) => void): Unsubscribe
 }
 
 export interface BrowserTab {

@@ -1,13 +1,9 @@
+import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { isFlag, textOf } from '../core/records'
 import type {
-  Analytics,
-  EventBus,
-  Log,
   MenuControl,
-  Navigator,
-  Overlays,
   PageKind,
   PlatformReady,
   SplashScreen,
@@ -25,18 +21,15 @@ export interface MenuEntry {
   action: () => void
 }
 
-export interface AppShellDeps {
-  restService: RestService
-  userService: UserService
-  nav: Navigator
+/** The shared services the shell uses, and the phone controls only the shell needs. */
+export type AppShellDeps = Pick<
+  AppServices,
+  'restService' | 'userService' | 'nav' | 'overlays' | 'events' | 'analytics' | 'log'
+> & {
   menu: MenuControl
-  overlays: Overlays
-  events: EventBus
   platform: PlatformReady
   statusBar: StatusBar
   splashScreen: SplashScreen
-  analytics: Analytics
-  log: Log
   analyticsId: string
   appVersion: string
 }
@@ -54,7 +47,10 @@ export class AppShell {
     this.userService = deps.userService
   }
 
-  /** Construction steps 2 to 5; the services were created before, in their fixed order. */
+  /**
+   * Home page first, then the platform-ready steps, the menu links and the two app
+   * events; the services were created before, in their fixed order, by main.ts.
+   */
   start(): void {
     this.rootPage = 'HomePage'
     this.initializeApp()

@@ -1,24 +1,30 @@
-import type { KvService } from '../../core/KvService'
-import type { RestService } from '../../core/RestService'
+import type { AppServices } from '../../core/AppServices'
 import { textOf } from '../../core/records'
-import type { MapHandle, MapView } from '../../platform/ports'
+import type { MapHandle } from '../../platform/ports'
 
 export const MAP_ZOOM = 15
+
+export type ContactPageDeps = Pick<AppServices, 'restService' | 'kvService' | 'mapView'>
 
 /** The contact page: hours, address, phone numbers on request, and a map. */
 export class ContactPage {
   show_phone = false
   map: MapHandle | null = null
+  readonly restService: ContactPageDeps['restService']
   private destroyed = false
 
-  constructor(
-    readonly restService: RestService,
-    private readonly kvService: KvService,
-    private readonly mapView: MapView,
-  ) {}
+  constructor(private readonly deps: ContactPageDeps) {
+    this.restService = deps.restService
+  }
 
   get title(): string {
     return 'Contact ' + textOf(this.restService.rest.name)
+  }
+
+  /** The map's accessible name. */
+  get mapLabel(): string {
+    const name = textOf(this.restService.rest.name)
+    return 'Map showing ' + (name !== '' ? name : 'the restaurant')
   }
 
   get phoneLine(): string {
@@ -33,7 +39,7 @@ export class ContactPage {
     const lat = Number(rest.lat)
     const lng = Number(rest.lng)
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
-    const map = await this.mapView.create(mapElement, {
+    const map = await this.deps.mapView.create(mapElement, {
       lat,
       lng,
       zoom: MAP_ZOOM,
@@ -46,7 +52,7 @@ export class ContactPage {
   showPhone(): void {
     this.show_phone = true
     // A notice only: the reply is not read and a failure has been logged by the client.
-    this.kvService.phoneView().catch(() => undefined)
+    this.deps.kvService.phoneView().catch(() => undefined)
   }
 
   destroy(): void {

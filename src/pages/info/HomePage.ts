@@ -1,26 +1,32 @@
-import type { RestService } from '../../core/RestService'
-import type { Navigator } from '../../platform/ports'
+import type { AppServices } from '../../core/AppServices'
+import { textOf } from '../../core/records'
 
 export const SLIDES = [1, 2, 3, 4].map((n) => `./assets/img/slide${n}.jpg`)
 export const SLIDE_INTERVAL_MS = 3000
 
+export type HomePageDeps = Pick<AppServices, 'restService' | 'nav'>
+
 /** The home page: everything comes from the current profile, read as it draws. */
 export class HomePage {
-  constructor(
-    readonly restService: RestService,
-    private readonly nav: Navigator,
-  ) {}
+  readonly restService: HomePageDeps['restService']
+
+  constructor(private readonly deps: HomePageDeps) {
+    this.restService = deps.restService
+  }
 
   get heading(): string {
     const rest = this.restService.rest
-    return `${rest.name ?? ''} - Your Best Choice for ${rest.food_main ?? ''} Food in ${rest.town ?? ''}`
+    return `${textOf(rest.name)} - Your Best Choice for ${textOf(rest.food_main)} Food in ${textOf(rest.town)}`
   }
 
   order(): void {
-    this.nav.setRoot('OrderPage')
+    this.deps.nav.setRoot('OrderPage')
   }
 
   book(): void {
-    this.nav.setRoot('BookingPage')
+    this.deps.nav.setRoot('BookingPage')
   }
+
+  /** Nothing to end: the page holds no timer and no subscription. */
+  destroy(): void {}
 }

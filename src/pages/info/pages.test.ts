@@ -7,6 +7,8 @@ import { ContactPage } from './ContactPage'
 import { HomePage } from './HomePage'
 
 const restService = (rest: Record<string, unknown>) => ({ rest }) as unknown as RestService
+const home = (rest: Record<string, unknown>, nav = new FakeNavigator()) =>
+  new HomePage({ restService: restService(rest), nav })
 
 describe('HomePage', () => {
   it.each([
@@ -15,13 +17,17 @@ describe('HomePage', () => {
       'Spice - Your Best Choice for Indian Food in Leeds',
     ],
     [{ name: 'Spice' }, 'Spice - Your Best Choice for  Food in '],
+    [
+      { name: 7, food_main: { kind: 'Indian' }, town: ['Leeds'] },
+      '7 - Your Best Choice for  Food in ',
+    ],
   ])('heading of %o', (rest, heading) => {
-    expect(new HomePage(restService(rest), new FakeNavigator()).heading).toBe(heading)
+    expect(home(rest).heading).toBe(heading)
   })
 
   it('switches to the order and booking pages', () => {
     const nav = new FakeNavigator()
-    const page = new HomePage(restService({}), nav)
+    const page = home({}, nav)
     page.order()
     page.book()
     expect(nav.roots.map((r) => r.kind)).toEqual(['OrderPage', 'BookingPage'])
@@ -32,19 +38,32 @@ describe('ContactPage', () => {
   const mapView = (): MapView & { create: ReturnType<typeof vi.fn> } => ({
     create: vi.fn(() => Promise.resolve({ destroy: vi.fn() })),
   })
+  const contact = (
+    rest: Record<string, unknown>,
+    kvService = {} as KvService,
+    view: MapView = mapView(),
+  ) => new ContactPage({ restService: restService(rest), kvService, mapView: view })
 
   it.each([
     [{ phone1: '0111', phone2: '0222' }, '0111 or 0222'],
     [{ phone1: '0111', phone2: '' }, '0111'],
     [{ phone1: '0111' }, '0111'],
+    [{ phone1: 1423, phone2: { n: 1 } }, '1423'],
   ])('numbers line of %o', (rest, line) => {
-    const page = new ContactPage(restService(rest), {} as KvService, mapView())
-    expect(page.phoneLine).toBe(line)
+    expect(contact(rest).phoneLine).toBe(line)
+  })
+
+  it.each([
+    [{ name: 'Spice' }, 'Contact Spice', 'Map showing Spice'],
+    [{ name: { en: 'Spice' } }, 'Contact ', 'Map showing the restaurant'],
+  ])('title and map name of %o', (rest, title, mapLabel) => {
+    const page = contact(rest)
+    expect([page.title, page.mapLabel]).toEqual([title, mapLabel])
   })
 
   it('reveals the numbers and sends one notice, ignoring its failure', async () => {
     const kv = { phoneView: vi.fn(() => Promise.reject(new Error('down'))) }
-    const page = new ContactPage(restService({}), kv as unknown as KvService, mapView())
+    const page = contact({}, kv as unknown as KvService)
     expect(page.show_phone).toBe(false)
     page.showPhone()
     expect(page.show_phone).toBe(true)
@@ -53,15 +72,24 @@ describe('ContactPage', () => {
 
   it('builds the map at the restaurant, zoom 15, marker titled with the name', async () => {
     const view = mapView()
-    const page = new ContactPage(
-      restService({ name: 'Spice', lat: '54.1', lng: -1.5 }),
-      {} as KvService,
-      view,
-    )
+    const page = contact({ name: 'Spice', lat: '54.1', lng: -1.5 }, {} as KvService, view)
     await page.loadMap({} as HTMLElement)
     expect(view.create).toHaveBeenCalledWith(
       {},
       { lat: 54.1, lng: -1.5, zoom: 15, marker: { lat: 54.1, lng: -1.5, title: 'Spice' } },
     )
+  })
+
+  it('drops a map that arrives after the page has ended', async () => {
+    const destroy = vi.fn()
+    let deliver: (handle: { destroy: () => void }) => void = () => undefined
+    const view = { create: vi.fn(() => new Promise((resolve) => (deliver = resolve))) }
+    const page = contact({ lat: 1, lng: 2 }, {} as KvService, view as unknown as MapView)
+    const loading = page.loadMap({} as HTMLElement)
+    page.destroy()
+    deliver({ destroy })
+    await loading
+    expect(destroy).toHaveBeenCalledOnce()
+    expect(page.map).toBeNull()
   })
 })
