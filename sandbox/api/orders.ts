@@ -147,6 +147,8 @@ function setupReply({ state, query, now, origin, member }: ApiContext): JsonReco
     url: origin,
     offers: state.offers.filter(isTakeaway).map((o) => withOrigin(o, origin)),
   }
+  // "Repeat Last Order" needs a member: the service knows one only by the token.
+  if (!member) delete reply.show_repeat
   const wanted = query.get('order_id')
   const open = wanted ? state.orders.find((o) => sameId(o.order_id, wanted)) : undefined
   if (open && !open.complete) reply.onlineorder = open.order
