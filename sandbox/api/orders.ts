@@ -136,8 +136,11 @@ function setupReply({ state, query, now, origin, member }: ApiContext): JsonReco
       ? state.menu
       : state.menu.filter((c) => sameId(c.id, cat_id))
   const postcode = member?.postcode ?? ''
+  // "Repeat Last Order" needs a member: the service knows one only by the token.
+  const { show_repeat, ...settings } = setup
   const reply: JsonRecord = {
-    ...setup,
+    ...settings,
+    ...(member ? { show_repeat } : {}),
     cat_id,
     categories,
     dayslot: days,
@@ -147,8 +150,6 @@ function setupReply({ state, query, now, origin, member }: ApiContext): JsonReco
     url: origin,
     offers: state.offers.filter(isTakeaway).map((o) => withOrigin(o, origin)),
   }
-  // "Repeat Last Order" needs a member: the service knows one only by the token.
-  if (!member) delete reply.show_repeat
   const wanted = query.get('order_id')
   const open = wanted ? state.orders.find((o) => sameId(o.order_id, wanted)) : undefined
   if (open && !open.complete) reply.onlineorder = open.order
