@@ -50,7 +50,7 @@ class Sandbox implements Controlled {
   state: SandboxState
   failures: FailureRule[] = []
   requests = new RequestLog()
-  /** Where addresses point when a request's Host is not a loopback host. */
+  /** The sandbox's own origin, for addresses when a request's Host cannot serve. */
   origin: string
   private readonly routes = new Map(ROUTES.map((r) => [`${r.method} ${r.path}`, r]))
   private readonly accessKey: string

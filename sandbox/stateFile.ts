@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
-import { open, rename } from 'node:fs/promises'
+import { open, rename, type FileHandle } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { StateFileError } from './state.ts'
 
@@ -89,12 +89,19 @@ async function writeDurably(file: string, text: string): Promise<void> {
     await handle.close()
   }
   await rename(temporary, file)
-  // The rename itself is on disk only once the folder is.
-  const folder = await open(dirname(file), 'r')
+  await syncFolder(dirname(file))
+}
+
+/** The rename itself is on disk only once the folder is; not every system can flush one. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle: FileHandle | undefined
   try {
-    await folder.sync()
+    handle = await open(folder, 'r')
+    await handle.sync()
+  } catch {
+    // Windows cannot open a folder for this; the rename is done all the same.
   } finally {
-    await folder.close()
+    await handle?.close()
   }
 }
 
