@@ -56,7 +56,8 @@ export function lockStateFile(file: string): () => void {
     if (Number.isSafeInteger(holder) && holder > 0 && isRunning(holder)) {
       throw new StateFileError(
         `The state file ${file} is in use by another sandbox (process ${holder}); ` +
-          `stop that one or set SANDBOX_STATE_FILE to another file`,
+          `stop that one or set SANDBOX_STATE_FILE to another file ` +
+          `(if no sandbox runs, that process id is another program's: remove ${lock})`,
       )
     }
     try {
