@@ -35,7 +35,7 @@ test.describe('Your Dede Rovo', () => {
     await openClub(page)
     await expect(
       page.getByText(
-        `Hi Jo, welcome to your dede rovo - registered to your email address ${DEMO_MEMBER.email}.`,
+        `Hi Jo, welcome to your Dede Rovo - registered to your email address ${DEMO_MEMBER.email}.`,
       ),
     ).toBeVisible()
     await expect(page.locator('strong', { hasText: DEMO_MEMBER.email })).toBeVisible()

@@ -168,10 +168,10 @@ test.describe('Register to the Dede Rovo', () => {
     const form = registerForm(page)
     const register = form.getByRole('button', { name: 'Register' })
     await expect(register).toBeDisabled()
-    await expect(form.getByRole('checkbox', { name: 'Receive offers by email' })).toBeChecked()
+    await expect(form.getByRole('checkbox', { name: 'Receive offers by email' })).not.toBeChecked()
     await expect(form.getByRole('button', { name: 'Birthday Month, Select month' })).toBeVisible()
     await expect(
-      page.getByText('Provide you birthday month so we can give you special birthday offers.'),
+      page.getByText('Provide your birthday month so we can give you special birthday offers.'),
     ).toBeVisible()
     await expect(field(form, 'Password')).toHaveAttribute('autocomplete', 'new-password')
     await expectDialogAccessible(page)
@@ -202,7 +202,6 @@ test.describe('Register to the Dede Rovo', () => {
     await goTo(page, 'Join Dede Rovo')
     const form = registerForm(page)
     await fill(page, DEMO_MEMBER.email)
-    await form.getByRole('checkbox', { name: 'Receive offers by email' }).click()
     await form.getByRole('button', { name: 'Register' }).click()
     await expect(
       page.getByText('An account with this email address already exists, please log in instead.'),
@@ -210,6 +209,7 @@ test.describe('Register to the Dede Rovo', () => {
     await expect(field(form, 'Password')).toHaveValue('curry-night')
 
     await field(form, 'Email').fill('ann@example.test')
+    await form.getByRole('checkbox', { name: 'Receive offers by email' }).click()
     // The field's outline sits over its button; a keyboard user opens it the same way.
     await form.getByRole('button', { name: /^Birthday Month/ }).press('Enter')
     await page.getByRole('radio', { name: 'March' }).click()
@@ -218,7 +218,9 @@ test.describe('Register to the Dede Rovo', () => {
     await expect(form).toBeHidden()
     await memberEntriesShown(page, true)
 
-    const [, second] = await sandbox.requests('users/register')
+    // Consent only when ticked: the first try went unticked, the second ticked.
+    const [first, second] = await sandbox.requests('users/register')
+    expect(first.body).toMatchObject({ user: { email: DEMO_MEMBER.email, marketing: false } })
     expect(second.body).toEqual({
       user: {
         firstname: 'Ann',
@@ -228,7 +230,7 @@ test.describe('Register to the Dede Rovo', () => {
         password: 'curry-night',
         month: '03',
         postcode: 'HG2 0AB',
-        marketing: false,
+        marketing: true,
         source: 'app',
       },
     })

@@ -32,7 +32,7 @@ describe('RegisterPage', () => {
       password: '',
       month: '00',
       postcode: '',
-      marketing: true,
+      marketing: false,
     })
     expect(page.canRegister).toBe(false)
   })
@@ -118,6 +118,19 @@ describe('RegisterPage', () => {
     expect(r.userService.loggedIn).toBe(false)
   })
 
+  it.each([
+    ['left unticked', undefined, false],
+    ['ticked', true, true],
+    ['ticked, then unticked', false, false],
+  ])('consent %s is sent as %s', async (_, ticked, sentValue) => {
+    const r = registerRig()
+    Object.assign(r.page.user, FILLED)
+    if (ticked !== undefined) r.page.user.marketing = ticked
+    r.http.answer(json({ data: { user: { unique: 't' } } }))
+    await r.page.register()
+    expect(sent(r.http.last.body).user.marketing).toBe(sentValue)
+  })
+
   it('a reply with neither member nor reason never shows an earlier login refusal', async () => {
     const r = registerRig()
     r.http.answer(json({ data: { error: 'Wrong password.' } }))
@@ -152,6 +165,6 @@ describe('RegisterPage', () => {
     expect(r.http.requests).toEqual([])
     const next = new RegisterPage(r.userService, r.overlays, r.events, r.analytics, r.close)
     expect(next.user.firstname).toBe('')
-    expect(next.user.marketing).toBe(true)
+    expect(next.user.marketing).toBe(false)
   })
 })

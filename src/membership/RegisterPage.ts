@@ -30,7 +30,8 @@ export function newMember(): NewMember {
     password: '',
     month: '00',
     postcode: '',
-    marketing: true,
+    // Consent is asked, never assumed: the box starts unticked.
+    marketing: false,
   }
 }
 
