@@ -9,7 +9,7 @@ const MEMBER = { unique: 'tok-1', firstname: 'Jo', email: 'jo@example.test', poi
 
 function loginRig() {
   const r = rig()
-  const page = new LoginPage(r.userService, r.overlays, r.events, r.analytics, r.close)
+  const page = new LoginPage(r, r.close)
   return { ...r, page }
 }
 
@@ -98,7 +98,7 @@ describe('LoginPage', () => {
 describe('ForgotPasswordPage', () => {
   function forgotRig() {
     const r = rig()
-    return { ...r, page: new ForgotPasswordPage(r.kvService, r.overlays, r.close) }
+    return { ...r, page: new ForgotPasswordPage(r, r.close) }
   }
 
   it('starts empty and sends the address it was given', async () => {

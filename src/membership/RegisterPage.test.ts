@@ -15,7 +15,7 @@ const FILLED: Partial<NewMember> = {
 
 function registerRig() {
   const r = rig()
-  const page = new RegisterPage(r.userService, r.overlays, r.events, r.analytics, r.close)
+  const page = new RegisterPage(r, r.close)
   return { ...r, page }
 }
 
@@ -163,7 +163,7 @@ describe('RegisterPage', () => {
     Object.assign(r.page.user, FILLED)
     r.page.dismiss()
     expect(r.http.requests).toEqual([])
-    const next = new RegisterPage(r.userService, r.overlays, r.events, r.analytics, r.close)
+    const next = new RegisterPage(r, r.close)
     expect(next.user.firstname).toBe('')
     expect(next.user.marketing).toBe(false)
   })
