@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { json } from '../core/testing'
 import type { HttpResponse } from '../core/http'
+import { FILL_REQUIRED } from './common'
 import { REGISTERED, RegisterPage, type NewMember } from './RegisterPage'
 import { pathOf, rig } from './testing'
 
@@ -156,6 +157,26 @@ describe('RegisterPage', () => {
     const second = sent(r.http.requests[1].body).user
     expect(second).toMatchObject({ password: '123456', month: '07', source: 'app' })
     expect(r.close).toHaveBeenCalledOnce()
+  })
+
+  it('ignores a second "Register" while the first is under way', async () => {
+    const r = registerRig()
+    Object.assign(r.page.user, FILLED)
+    r.http.answer(json({ data: { user: { unique: 't' } } }))
+    await Promise.all([r.page.register(), r.page.register()])
+    expect(r.http.requests).toHaveLength(1)
+    expect(r.events.published).toHaveLength(1)
+    expect(r.close).toHaveBeenCalledOnce()
+  })
+
+  it('an empty submit (Enter in a field) sends nothing, says so, and marks the empty fields', async () => {
+    const r = registerRig()
+    r.page.user.firstname = 'Ann'
+    expect(r.page.hasTried()).toBe(false)
+    await r.page.register()
+    expect(r.http.requests).toEqual([])
+    expect(r.steps).toEqual([`toast:${FILL_REQUIRED}`])
+    expect(r.page.hasTried()).toBe(true)
   })
 
   it('"Close" sends nothing, and the next opening starts at the defaults', () => {
