@@ -117,8 +117,11 @@ test.describe('Special Offers', () => {
     await expect(page.getByText('Please wait...')).toBeHidden()
     await expect(failed).toBeVisible()
 
-    await page.getByRole('button', { name: 'Try Again' }).click()
+    await page.getByRole('button', { name: 'Try Again' }).focus()
+    await page.keyboard.press('Enter')
     await expect(page.getByRole('article')).toHaveCount(9)
+    // The button has gone: focus is on the page's heading, not lost.
+    await expect(page.getByRole('heading', { level: 1, name: TITLE })).toBeFocused()
     await expect(failed).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0)
     expect(await sandbox.requests('offers/offers')).toHaveLength(3)

@@ -357,6 +357,17 @@ describe('GoldClubPage: account details', () => {
     },
   )
 
+  it('a sent email change empties both forms, whose fields then say nothing until sent again', async () => {
+    const updated = { ...member(), email: 'new@example.test' }
+    const r = await clubRig({ answers: { 'updates/email': { result: { user: updated } } } })
+    await r.page.changePassword()
+    r.page.newemail = 'new@example.test'
+    r.page.currentpassword = 'old'
+    await r.page.changeEmail()
+    expect(r.overlays.lastToast).toBe(EMAIL_UPDATED)
+    expect([r.page.hasTried('email'), r.page.hasTried('password')]).toEqual([false, false])
+  })
+
   it('sends month "00" again when the member chose none', async () => {
     const r = await clubRig()
     await r.page.changeDetails()

@@ -234,6 +234,7 @@ export class GoldClubPage extends MemberFeedback {
           this.newpassword = ''
           this.currentpassword = ''
           this.newemail = ''
+          this.forgetTried('email', 'password')
         }
       },
     })

@@ -102,6 +102,11 @@ export abstract class MemberFeedback {
     if (!this.tried.includes(form)) this.tried.push(form)
   }
 
+  /** A form sent and emptied starts afresh: its fields say nothing until it is submitted again. */
+  protected forgetTried(...forms: string[]): void {
+    this.tried = this.tried.filter((form) => !forms.includes(form))
+  }
+
   protected dismissLoading(): void {
     this.loader?.dismiss()
     this.loader = null
