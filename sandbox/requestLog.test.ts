@@ -80,11 +80,10 @@ describe('over HTTP', () => {
       { user: { unique: 'a1b2', firstname: 'Jo', nested: [{ token: 'x' }] } },
       { user: { unique: '***', firstname: 'Jo', nested: [{ token: '***' }] } },
     ],
-    // A new account's password is chosen by the test that sends it, and checked by it.
     [
       'users/register',
       { user: { email: 'n@e.test', password: 'chosen-one' } },
-      { user: { email: 'n@e.test', password: 'chosen-one' } },
+      { user: { email: 'n@e.test', password: '***' } },
     ],
   ])('shows %s with its secrets masked', async (operation, body, shown) => {
     await api(sandbox.url, operation, { body, unique: 'some-token' })

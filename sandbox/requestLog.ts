@@ -106,11 +106,7 @@ function parsedOrText(text: string, operation: string): unknown {
   }
 }
 
-/**
- * A copy with secrets hidden. A registration's password stays: it is a new
- * account's, chosen in a test, and browser tests check that the form sends
- * what was typed.
- */
+/** A copy with secrets hidden: every non-empty password, token and session id. */
 function masked(value: unknown, operation: string, path = ''): unknown {
   if (Array.isArray(value)) return value.map((v) => masked(v, operation, path))
   if (!isRecord(value)) return value
@@ -120,8 +116,7 @@ function masked(value: unknown, operation: string, path = ''): unknown {
     const secret =
       SECRET_FIELD.test(key) &&
       typeof v === 'string' &&
-      v !== '' &&
-      !(operation === 'users/register' && at === '/user/password')
+      v !== ''
     // Defined, not assigned: a "__proto__" key stays a plain field.
     Object.defineProperty(out, key, {
       value: secret ? MASK : masked(v, operation, at),
