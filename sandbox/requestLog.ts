@@ -113,10 +113,7 @@ function masked(value: unknown, operation: string, path = ''): unknown {
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value)) {
     const at = `${path}/${key}`
-    const secret =
-      SECRET_FIELD.test(key) &&
-      typeof v === 'string' &&
-      v !== ''
+    const secret = SECRET_FIELD.test(key) && typeof v === 'string' && v !== ''
     // Defined, not assigned: a "__proto__" key stays a plain field.
     Object.defineProperty(out, key, {
       value: secret ? MASK : masked(v, operation, at),
