@@ -57,7 +57,7 @@ export class RequestLog {
       note = `body cut: the first ${LOGGED_BODY_BYTES} of ${length} bytes`
       kept = LOGGED_BODY_BYTES
     } else {
-      body = parsedOrText(text, operation)
+      body = parsedOrText(text)
       kept = length
     }
     const record: RequestRecord = {
@@ -98,25 +98,24 @@ export class RequestLog {
   }
 }
 
-function parsedOrText(text: string, operation: string): unknown {
+function parsedOrText(text: string): unknown {
   try {
-    return masked(JSON.parse(text), operation)
+    return masked(JSON.parse(text))
   } catch {
     return text
   }
 }
 
 /** A copy with secrets hidden: every non-empty password, token and session id. */
-function masked(value: unknown, operation: string, path = ''): unknown {
-  if (Array.isArray(value)) return value.map((v) => masked(v, operation, path))
+function masked(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((v) => masked(v))
   if (!isRecord(value)) return value
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value)) {
-    const at = `${path}/${key}`
     const secret = SECRET_FIELD.test(key) && typeof v === 'string' && v !== ''
     // Defined, not assigned: a "__proto__" key stays a plain field.
     Object.defineProperty(out, key, {
-      value: secret ? MASK : masked(v, operation, at),
+      value: secret ? MASK : masked(v),
       enumerable: true,
       writable: true,
       configurable: true,
