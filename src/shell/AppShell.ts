@@ -54,7 +54,10 @@ export class AppShell {
     this.userService = deps.userService
   }
 
-  /** Construction steps 2 to 5; the services were created before, in their fixed order. */
+  /**
+   * Sets the start page, waits for the platform, lists the side menu's pages and
+   * listens for the app's events. The services were created before, in their fixed order.
+   */
   start(): void {
     this.rootPage = 'HomePage'
     this.initializeApp()
