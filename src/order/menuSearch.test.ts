@@ -44,7 +44,7 @@ const menu: Category[] = [
       dish(401, 'Korma', 'Mild and creamy', ['Chicken', 'Lamb', 'King Prawn']),
       dish(402, 'Jálfrezi', 'Hot, with green chillies', ['Chicken', 'Paneer']),
       dish('', 'Chef’s curry', ''),
-      dish('', 'Chef’s curry', 'a second dish without an id'),
+      dish('', 'Chef&rsquo;s curry', 'a second dish without an id'),
     ],
   },
   // A category without items, as a careless setup may send.
@@ -77,6 +77,8 @@ describe('searchMenu', () => {
     ['accents ignored in the menu', 'jalfrezi', 'Curries: Jálfrezi'],
     ['accents ignored in the query', 'jálfrézi', 'Curries: Jálfrezi'],
     ['dishes without ids are each kept', 'chef', 'Curries: Chef’s curry, Chef’s curry'],
+    ['apostrophes left out', "chef's", 'Curries: Chef’s curry, Chef’s curry'],
+    ['apostrophes left out, in the menu too', 'chefs curry', 'Curries: Chef’s curry, Chef’s curry'],
     [
       'a dish in two categories once, where it first appears',
       'bhaji',
@@ -126,6 +128,7 @@ describe('texts', () => {
     ['Rice &amp; Breads', 'Rice & Breads'],
     ['Fish&nbsp;Curry', 'Fish Curry'],
     ['Caf&#233; &#x2013; bar', 'Café – bar'],
+    ['Chef&rsquo;s cr&egrave;me', 'Chef’s crème'],
     ['&bogus; &#0;', '&bogus; &#0;'],
     ['<p>Two<br>lines</p>', ' Two lines '],
     [null, ''],
@@ -137,6 +140,7 @@ describe('texts', () => {
   it.each([
     ['  Jálfrezi\n  Masala ', 'jalfrezi masala'],
     ['CRÈME brûlée', 'creme brulee'],
+    ["Chef’s `mum's` curry", 'chefs mums curry'],
   ])('foldText(%j) is %j', (text, folded) => {
     expect(foldText(text)).toBe(folded)
   })

@@ -31,6 +31,7 @@ export interface SearchResult {
   groups: ResultGroup[]
 }
 
+/** The named entities a menu is likely to hold; others stay as written. */
 const ENTITIES: Record<string, string> = {
   amp: '&',
   lt: '<',
@@ -38,6 +39,29 @@ const ENTITIES: Record<string, string> = {
   quot: '"',
   apos: "'",
   nbsp: ' ',
+  rsquo: '’',
+  lsquo: '‘',
+  rdquo: '”',
+  ldquo: '“',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  pound: '£',
+  euro: '€',
+  eacute: 'é',
+  egrave: 'è',
+  ecirc: 'ê',
+  aacute: 'á',
+  agrave: 'à',
+  acirc: 'â',
+  iacute: 'í',
+  oacute: 'ó',
+  uacute: 'ú',
+  ntilde: 'ñ',
+  ccedil: 'ç',
+  auml: 'ä',
+  ouml: 'ö',
+  uuml: 'ü',
 }
 
 /**
@@ -59,11 +83,14 @@ export function plainText(html: unknown): string {
     })
 }
 
-/** Lower case, accents dropped, runs of white space as one space: "Jálfrezi" finds "jalfrezi". */
+/**
+ * Lower case, accents and apostrophes dropped, runs of white space as one
+ * space: "jalfrezi" finds "Jálfrezi", "chefs" and "chef's" find "Chef’s".
+ */
 export function foldText(text: string): string {
   return text
     .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\u0300-\u036f'’‘`]/g, '')
     .toLowerCase()
     .replace(/\s+/g, ' ')
     .trim()
