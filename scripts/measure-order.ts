@@ -6,8 +6,10 @@
  * menu, opening a closed category and each keystroke of a dish search (the
  * filtering and the drawing of the results, up to the next frame), with the
  * search field's first focus, which indexes the menu. Prints median and worst
- * of several runs.
+ * of several runs. A bare text field on the same page, typed the same way,
+ * shows what a keystroke costs the browser alone.
  * Run with `npx tsx scripts/measure-order.ts`; not part of `npm test`.
+ * MEASURE_ONLY=bigmenu measures one menu; MEASURE_DEBUG=1 prints each key's time.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
@@ -145,8 +147,8 @@ const OPEN_LAST_CATEGORY = `new Promise((resolve) => {
  * to the end of the next frame (its rendering done), that is filtering, the
  * results' update and their style, layout and paint.
  */
-const WATCH_KEYSTROKES = `(() => {
-  const input = document.querySelector('section[aria-label="Menu"] input[type="search"]')
+const WATCH_KEYSTROKES = `((selector) => {
+  const input = document.querySelector(selector)
   window.__keystrokes = []
   input.addEventListener('keydown', (event) => {
     const start = event.timeStamp
@@ -156,6 +158,19 @@ const WATCH_KEYSTROKES = `(() => {
       channel.port2.postMessage(0)
     })
   }, { capture: true })
+})`
+
+const SEARCH_FIELD = 'section[aria-label="Menu"] input[type="search"]'
+
+/**
+ * For comparison: a bare text field put on the same page, with nothing
+ * listening to it. What a keystroke costs the browser alone.
+ */
+const ADD_PLAIN_FIELD = `(() => {
+  const input = document.createElement('input')
+  input.id = 'measure-plain-field'
+  document.querySelector('section[aria-label="Menu"]').prepend(input)
+  input.focus()
 })()`
 
 /** Focuses the search field and times it to the end of the next frame. */
@@ -177,6 +192,7 @@ interface Run {
   openCategory?: number
   searchFocus?: number
   keystrokes?: number[]
+  plainKeystrokes?: number[]
 }
 
 async function measureOnce(scenario: string): Promise<Run> {
@@ -216,9 +232,22 @@ async function timeOpenCategory(page: Page): Promise<number> {
 }
 
 /** Types the word a key at a time, then deletes it the same way, timing every key. */
-async function timeSearch(page: Page): Promise<{ searchFocus: number; keystrokes: number[] }> {
-  await page.evaluate(WATCH_KEYSTROKES)
+async function timeSearch(
+  page: Page,
+): Promise<{ searchFocus: number; keystrokes: number[]; plainKeystrokes: number[] }> {
+  // A customer reads before typing: let the category just opened settle first.
+  await page.waitForTimeout(1000)
+  await page.evaluate(`(${WATCH_KEYSTROKES})(${JSON.stringify(SEARCH_FIELD)})`)
   const searchFocus = await page.evaluate<number>(FOCUS_SEARCH)
+  const keystrokes = await typeAndTime(page)
+  await page.evaluate(ADD_PLAIN_FIELD)
+  await page.evaluate(`(${WATCH_KEYSTROKES})('#measure-plain-field')`)
+  const plainKeystrokes = await typeAndTime(page)
+  return { searchFocus, keystrokes, plainKeystrokes }
+}
+
+/** Types the word into the focused field and deletes it, each key timed by the watcher. */
+async function typeAndTime(page: Page): Promise<number[]> {
   const keys = [...SEARCH_WORD.split(''), ...SEARCH_WORD.split('').map(() => 'Backspace')]
   for (const [i, key] of keys.entries()) {
     await page.keyboard.press(key)
@@ -230,7 +259,7 @@ async function timeSearch(page: Page): Promise<{ searchFocus: number; keystrokes
   const keystrokes = await page.evaluate<number[]>('window.__keystrokes')
   if (process.env.MEASURE_DEBUG)
     console.log(keys.map((k, i) => `${k}:${keystrokes[i]?.toFixed(0)}`).join(' '))
-  return { searchFocus, keystrokes }
+  return keystrokes
 }
 
 function median(values: number[]): number {
@@ -270,6 +299,11 @@ for (const scenario of (process.env.MEASURE_ONLY ?? 'default,bigmenu').split(','
       `${''.padEnd(8)} search, typing "${SEARCH_WORD}" and deleting it (${keystrokes.length} keys): ` +
         `key -> next frame median ${median(keystrokes).toFixed(0)} ms, worst ${worst.toFixed(0)} ms ` +
         `(target < ${KEYSTROKE_TARGET_MS} ms) ${ok ? 'OK' : 'OVER'}`,
+    )
+    const plain = runs.flatMap((r) => r.plainKeystrokes ?? [])
+    console.log(
+      `${''.padEnd(8)} the same keys in a bare text field on that page, for comparison: ` +
+        `median ${median(plain).toFixed(0)} ms, worst ${Math.max(...plain).toFixed(0)} ms`,
     )
     console.log(
       `${''.padEnd(8)} search field's first focus (indexes the menu): median ${median(focuses).toFixed(0)} ms, ` +

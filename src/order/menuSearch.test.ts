@@ -111,7 +111,35 @@ describe('searchMenu', () => {
   })
 
   it('finds nothing and counts nothing for an empty query', () => {
-    expect(searchMenu(dishes, '', 10)).toEqual({ count: 0, groups: [] })
+    expect(searchMenu(dishes, '', 10)).toMatchObject({ count: 0, groups: [] })
+  })
+
+  it.each([
+    ['a longer word', 'pr', 'praw'],
+    ['another word', 'prawn', 'prawn ki'],
+    ['the same query', 'korma', 'KORMA '],
+    ['a different start', 'korma', 'prawn'],
+    ['a shorter query', 'prawn korma', 'prawn'],
+    ['from no query', '', 'prawn'],
+    ['a query with no match', 'pizza', 'pizzas'],
+  ])('after %s ("%s" then "%s") finds what a fresh search finds', (_, before, after) => {
+    const last = searchMenu(dishes, before, 1)
+    const narrowed = searchMenu(dishes, after, 100, undefined, last)
+    const fresh = searchMenu(dishes, after, 100)
+    expect(narrowed).toEqual(fresh)
+  })
+
+  it('searches only the last matches when the query goes on from it', () => {
+    const last = searchMenu(dishes, 'prawn', 100)
+    // A menu that differs from the last matches shows which list was searched.
+    const elsewhere = indexMenu([{ id: 7, name: 'Elsewhere', items: [dish(701, 'Prawn Korma')] }])
+    expect(searchMenu(elsewhere, 'prawn k', 100, undefined, last).groups[0].category.name).toBe(
+      'Curries',
+    )
+    expect(searchMenu(elsewhere, 'prawn k', 100).groups[0].category.name).toBe('Elsewhere')
+    expect(searchMenu(elsewhere, 'korma', 100, undefined, last).groups[0].category.name).toBe(
+      'Elsewhere',
+    )
   })
 
   it('keeps a dish by value of its id: 202 and "202" are one dish', () => {

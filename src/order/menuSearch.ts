@@ -29,7 +29,13 @@ export interface SearchResult {
   count: number
   /** The first `limit` matches, in menu order, under their categories. */
   groups: ResultGroup[]
+  /** The folded query and all its matches, for a longer query to search only these. */
+  query: string
+  matches: IndexedDish[]
 }
+
+/** No search: nothing found, nothing to narrow. */
+export const NO_RESULT: SearchResult = { count: 0, groups: [], query: '', matches: [] }
 
 /** The named entities a menu is likely to hold; others stay as written. */
 const ENTITIES: Record<string, string> = {
@@ -137,27 +143,35 @@ export interface FirstDraw {
 /**
  * The dishes holding every word of the query, anywhere in their texts: all
  * counted, the first `limit` listed (or, with `draw`, those of them it picks).
+ * With the `last` result of the same menu, a longer query searches only its matches.
  */
 export function searchMenu(
   dishes: readonly IndexedDish[],
   query: string,
   limit: number,
   draw?: FirstDraw,
+  last?: SearchResult,
 ): SearchResult {
   const words = queryWords(query)
   const groups: ResultGroup[] = []
+  const matches: IndexedDish[] = []
   let count = 0
-  if (words.length === 0) return { count, groups }
-  for (const dish of dishes) {
+  const folded = words.join(' ')
+  if (words.length === 0) return NO_RESULT
+  // A query that only goes on from the last one ("chi" after "ch") matches a
+  // subset of its matches: every word is one of its words, or longer, or new.
+  const pool = last && last.query !== '' && folded.startsWith(last.query) ? last.matches : dishes
+  for (const dish of pool) {
     if (!words.every((word) => dish.text.includes(word))) continue
+    matches.push(dish)
     count++
     if (count > limit) continue
     if (draw && count > draw.first && !draw.drawn.has(dish.item)) continue
-    const last = groups[groups.length - 1]
-    if (last && last.category === dish.category) last.items.push(dish.item)
+    const group = groups[groups.length - 1]
+    if (group && group.category === dish.category) group.items.push(dish.item)
     else groups.push({ category: dish.category, items: [dish.item] })
   }
-  return { count, groups }
+  return { count, groups, query: folded, matches }
 }
 
 /** The results count as read out: "No dishes match", "1 dish matches", "12 dishes match". */
