@@ -2,9 +2,14 @@
 /**
  * How long the order page takes from the setup reply to a usable ordering
  * view, on a phone-class CPU (headless Chromium, 4x CPU slowdown), for the
- * demo menu and for the 60-category, 1,500-dish menu. Also times opening a
- * closed category of the big menu. Prints median and worst of several runs.
+ * demo menu and for the 60-category, 1,500-dish menu. Also times, on the big
+ * menu, opening a closed category and each keystroke of a dish search (the
+ * filtering and the drawing of the results, up to the next frame), with the
+ * search field's first focus, which indexes the menu. Prints median and worst
+ * of several runs. A bare text field on the same page, typed the same way,
+ * shows what a keystroke costs the browser alone.
  * Run with `npx tsx scripts/measure-order.ts`; not part of `npm test`.
+ * MEASURE_ONLY=bigmenu measures one menu; MEASURE_DEBUG=1 prints each key's time.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
@@ -18,6 +23,9 @@ const SANDBOX_PORT = Number(process.env.MEASURE_SANDBOX_PORT ?? 8891)
 const RUNS = Number(process.env.MEASURE_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
 const TARGETS_MS: Record<string, number> = { default: 300, bigmenu: 1000 }
+const KEYSTROKE_TARGET_MS = 50
+/** Typed into the search, then taken back a key at a time to the whole menu again. */
+const SEARCH_WORD = 'chicken'
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -134,11 +142,57 @@ const OPEN_LAST_CATEGORY = `new Promise((resolve) => {
   button.click()
 })`
 
+/**
+ * Watches the search field: for each keydown, the time from the key's event
+ * to the end of the next frame (its rendering done), that is filtering, the
+ * results' update and their style, layout and paint.
+ */
+const WATCH_KEYSTROKES = `((selector) => {
+  const input = document.querySelector(selector)
+  window.__keystrokes = []
+  input.addEventListener('keydown', (event) => {
+    const start = event.timeStamp
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - start)
+      channel.port2.postMessage(0)
+    })
+  }, { capture: true })
+})`
+
+const SEARCH_FIELD = 'section[aria-label="Menu"] input[type="search"]'
+
+/**
+ * For comparison: a bare text field put on the same page, with nothing
+ * listening to it. What a keystroke costs the browser alone.
+ */
+const ADD_PLAIN_FIELD = `(() => {
+  const input = document.createElement('input')
+  input.id = 'measure-plain-field'
+  document.querySelector('section[aria-label="Menu"]').prepend(input)
+  input.focus()
+})()`
+
+/** Focuses the search field and times it to the end of the next frame. */
+const FOCUS_SEARCH = `new Promise((resolve) => {
+  const input = document.querySelector('section[aria-label="Menu"] input[type="search"]')
+  const start = performance.now()
+  input.focus()
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now() - start)
+    channel.port2.postMessage(0)
+  })
+})`
+
 interface Run {
   toUsable: number
   categories: number
   dishesDrawn: number
   openCategory?: number
+  searchFocus?: number
+  keystrokes?: number[]
+  plainKeystrokes?: number[]
 }
 
 async function measureOnce(scenario: string): Promise<Run> {
@@ -163,7 +217,10 @@ async function measureOnce(scenario: string): Promise<Run> {
     const replyEnd = await page.evaluate<number>(SETUP_REPLY_END)
     const counts = await page.evaluate<{ categories: number; dishesDrawn: number }>(COUNTS)
     const run: Run = { toUsable: usableAt - replyEnd, ...counts }
-    if (scenario === 'bigmenu') run.openCategory = await timeOpenCategory(page)
+    if (scenario === 'bigmenu') {
+      run.openCategory = await timeOpenCategory(page)
+      Object.assign(run, await timeSearch(page))
+    }
     return run
   } finally {
     await browser.close()
@@ -174,6 +231,37 @@ async function timeOpenCategory(page: Page): Promise<number> {
   return page.evaluate<number>(OPEN_LAST_CATEGORY)
 }
 
+/** Types the word a key at a time, then deletes it the same way, timing every key. */
+async function timeSearch(
+  page: Page,
+): Promise<{ searchFocus: number; keystrokes: number[]; plainKeystrokes: number[] }> {
+  // A customer reads before typing: let the category just opened settle first.
+  await page.waitForTimeout(1000)
+  await page.evaluate(`(${WATCH_KEYSTROKES})(${JSON.stringify(SEARCH_FIELD)})`)
+  const searchFocus = await page.evaluate<number>(FOCUS_SEARCH)
+  const keystrokes = await typeAndTime(page)
+  await page.evaluate(ADD_PLAIN_FIELD)
+  await page.evaluate(`(${WATCH_KEYSTROKES})('#measure-plain-field')`)
+  const plainKeystrokes = await typeAndTime(page)
+  return { searchFocus, keystrokes, plainKeystrokes }
+}
+
+/** Types the word into the focused field and deletes it, each key timed by the watcher. */
+async function typeAndTime(page: Page): Promise<number[]> {
+  const keys = [...SEARCH_WORD.split(''), ...SEARCH_WORD.split('').map(() => 'Backspace')]
+  for (const [i, key] of keys.entries()) {
+    await page.keyboard.press(key)
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length >= n,
+      i + 1,
+    )
+  }
+  const keystrokes = await page.evaluate<number[]>('window.__keystrokes')
+  if (process.env.MEASURE_DEBUG)
+    console.log(keys.map((k, i) => `${k}:${keystrokes[i]?.toFixed(0)}`).join(' '))
+  return keystrokes
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -181,7 +269,7 @@ function median(values: number[]): number {
 }
 
 let failed = false
-for (const scenario of ['default', 'bigmenu']) {
+for (const scenario of (process.env.MEASURE_ONLY ?? 'default,bigmenu').split(',')) {
   const runs: Run[] = []
   // One warm-up run, so the preview server's first-request costs don't count.
   await measureOnce(scenario)
@@ -199,6 +287,27 @@ for (const scenario of ['default', 'bigmenu']) {
   if (opens.length > 0) {
     console.log(
       `${''.padEnd(8)} opening a closed category: median ${median(opens).toFixed(0)} ms, worst ${Math.max(...opens).toFixed(0)} ms`,
+    )
+  }
+  const keystrokes = runs.flatMap((r) => r.keystrokes ?? [])
+  if (keystrokes.length > 0) {
+    const worst = Math.max(...keystrokes)
+    const ok = worst < KEYSTROKE_TARGET_MS
+    failed ||= !ok
+    const focuses = runs.map((r) => r.searchFocus ?? NaN)
+    console.log(
+      `${''.padEnd(8)} search, typing "${SEARCH_WORD}" and deleting it (${keystrokes.length} keys): ` +
+        `key -> next frame median ${median(keystrokes).toFixed(0)} ms, worst ${worst.toFixed(0)} ms ` +
+        `(target < ${KEYSTROKE_TARGET_MS} ms) ${ok ? 'OK' : 'OVER'}`,
+    )
+    const plain = runs.flatMap((r) => r.plainKeystrokes ?? [])
+    console.log(
+      `${''.padEnd(8)} the same keys in a bare text field on that page, for comparison: ` +
+        `median ${median(plain).toFixed(0)} ms, worst ${Math.max(...plain).toFixed(0)} ms`,
+    )
+    console.log(
+      `${''.padEnd(8)} search field's first focus (indexes the menu): median ${median(focuses).toFixed(0)} ms, ` +
+        `worst ${Math.max(...focuses).toFixed(0)} ms`,
     )
   }
 }
