@@ -495,7 +495,9 @@ test.describe('booking: what the customer sees', () => {
     await expect(page.getByRole('button', { name: /^Choose Offer / })).toHaveCount(3)
 
     await page.getByRole('button', { name: 'Complete Booking' }).click()
-    await expect(page.getByRole('status')).toHaveText(/^Your booking is now complete/)
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Your booking is now complete' }),
+    ).toBeVisible()
     await expect(table.getByRole('row', { name: `Offer: ${name}` })).toBeVisible()
     await expect(page.getByRole('heading', { name })).toBeVisible()
     const sent = await sentBookings()

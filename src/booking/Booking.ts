@@ -201,3 +201,12 @@ export function detailRows(b: Booking, offerName = ''): Array<[string, string]> 
   if (offerName !== '') rows.push(['Offer:', offerName])
   return rows
 }
+
+/**
+ * A shown value cut where a line may break besides its spaces: after the "@"
+ * of an email address and before the dots of its domain, so an address wraps
+ * as a person would write it, never mid-word.
+ */
+export function breakPieces(value: string): string[] {
+  return value.split(/(?<=\S@)(?=\S)|(?<=@\S*)(?=\.\S)/)
+}
