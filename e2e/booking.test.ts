@@ -692,3 +692,53 @@ test.describe('booking in the dark colour scheme', () => {
     await expectBookingAccessible(page)
   })
 })
+
+test.describe('booking at 200% text size', () => {
+  /** Elements of the steps that reach past the right edge of the screen. */
+  const overflowing = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.booking-steps *')]
+        .filter((el) => {
+          const box = el.getBoundingClientRect()
+          return box.width > 0 && box.right > window.innerWidth + 1
+        })
+        .map((el) => `${el.tagName.toLowerCase()} ${el.textContent?.slice(0, 30) ?? ''}`)
+        .slice(0, 5),
+    )
+
+  test('every step fits the screen, and each field holds its label', async ({ page }) => {
+    // The phone's text size: twice the default font size, which rem-based sizes follow.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await openApp(page)
+    await openBooking(page)
+    expect(await overflowing(page)).toEqual([])
+    for (const name of ['First Name', 'Last Name', 'Email', 'Phone']) {
+      const field = page.locator('ion-input').filter({ has: page.getByRole('textbox', { name }) })
+      const label = await field.locator('.label-text-wrapper').boundingBox()
+      const box = await field.boundingBox()
+      expect(label && box, name).toBeTruthy()
+      if (!label || !box) continue
+      expect(label.y, name).toBeGreaterThanOrEqual(box.y)
+      expect(label.y + label.height, name).toBeLessThanOrEqual(box.y + box.height + 1)
+    }
+
+    await fillDetails(page)
+    await pickDay(page, 1)
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+    await page.getByRole('button', { name: 'Continue' }).click()
+    const table = page.getByRole('table', { name: 'Your booking' })
+    await expect(table).toBeVisible()
+    expect(await overflowing(page)).toEqual([])
+    // Too narrow for two columns at this size: each label stands above its value.
+    const row = table.getByRole('row', { name: /^Email:/ })
+    const th = await row.getByRole('rowheader').boundingBox()
+    const td = await row.getByRole('cell').boundingBox()
+    expect(th && td && th.y + th.height <= td.y + 1).toBe(true)
+
+    await page.getByRole('button', { name: 'Complete Booking' }).click()
+    await expect(page.getByRole('button', { name: 'Add to Calendar' })).toBeVisible()
+    expect(await overflowing(page)).toEqual([])
+  })
+})
