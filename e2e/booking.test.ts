@@ -332,22 +332,7 @@ test.describe('booking a table', () => {
   test('a booking offer chosen after a completed booking starts a new one with that offer', async ({
     page,
   }) => {
-    const d = londonDay(1)
-    const completed = {
-      booking_id: 7000,
-      step: 3,
-      complete: true,
-      firstname: 'Priya',
-      lastname: 'Sharma',
-      email: 'priya@example.com',
-      phone: '07700 900456',
-      date: new Date(Date.UTC(d.year, d.month, d.day, 12)).toISOString(),
-      time: '19:00',
-      people: 4,
-      offer_id: 0,
-      notes: '',
-      errors: '',
-    }
+    const completed = bookingRecord({ booking_id: 7000, step: 3, complete: true })
     await openApp(page, { storage: { kvbooking: JSON.stringify(completed) } })
     await openBookingConfirmation(page)
 
