@@ -392,15 +392,20 @@ async function inView(page: Page, text: string): Promise<boolean> {
   }, text)
 }
 
+/** Step 1 filled in, on the day the sandbox is closed. */
+async function detailsOnClosedDay(page: Page): Promise<void> {
+  await openApp(page)
+  await openBooking(page)
+  await fillDetails(page)
+  await pickDay(page, CLOSED_DAY_OFFSET)
+  await expect(page.getByRole('button', { name: 'Time, Closed' })).toBeVisible()
+}
+
 test.describe('booking: what the customer sees', () => {
   test('a refused Continue brings its banner into view and focuses it, every time', async ({
     page,
   }) => {
-    await openApp(page)
-    await openBooking(page)
-    await fillDetails(page)
-    await pickDay(page, CLOSED_DAY_OFFSET)
-    await expect(page.getByRole('button', { name: 'Time, Closed' })).toBeVisible()
+    await detailsOnClosedDay(page)
     const cont = page.getByRole('button', { name: 'Continue' })
     for (let round = 0; round < 2; round++) {
       await cont.scrollIntoViewIfNeeded()
@@ -651,10 +656,7 @@ test.describe('booking in the dark colour scheme', () => {
   test('each step, its banner and the chosen offer pass the accessibility scan', async ({
     page,
   }) => {
-    await openApp(page)
-    await openBooking(page)
-    await fillDetails(page)
-    await pickDay(page, CLOSED_DAY_OFFSET)
+    await detailsOnClosedDay(page)
     await page.getByRole('button', { name: 'Continue' }).click()
     await expect(page.getByRole('alert')).toBeFocused()
     await expectBookingAccessible(page)
