@@ -1,7 +1,7 @@
 /**
  * Every screen and dialog, in each of its states, scanned with axe-core in the
- * dark colour scheme; any violation fails (only the viewport's zoom rule is
- * left out, see `expectAccessible`). The screens' own tests scan the same
+ * dark colour scheme; any violation fails, the viewport's zoom rule included
+ * (see `expectAccessible`). The screens' own tests scan the same
  * states in the light scheme as they go, so the light scheme is not toured
  * again here.
  */

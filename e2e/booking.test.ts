@@ -155,7 +155,7 @@ test.describe('booking a table', () => {
     await cont.click()
     await expect(
       page.getByText(
-        'Your details are below, please enter any notes or select an offers and complete the booking.',
+        'Your details are below, please enter any notes or select an offer and complete the booking.',
       ),
     ).toBeVisible()
     const table = page.getByRole('table', { name: 'Your booking' })
@@ -192,7 +192,7 @@ test.describe('booking a table', () => {
     await page.getByRole('button', { name: 'Complete Booking' }).click()
     await expect(
       page.getByText(
-        'Your booking is now complete, we have set an email confirmation to priya@example.com.',
+        'Your booking is now complete, we have sent an email confirmation to priya@example.com.',
       ),
     ).toBeVisible()
     const confirmation = page.getByRole('table', { name: 'Your booking' })
@@ -332,22 +332,7 @@ test.describe('booking a table', () => {
   test('a booking offer chosen after a completed booking starts a new one with that offer', async ({
     page,
   }) => {
-    const d = londonDay(1)
-    const completed = {
-      booking_id: 7000,
-      step: 3,
-      complete: true,
-      firstname: 'Priya',
-      lastname: 'Sharma',
-      email: 'priya@example.com',
-      phone: '07700 900456',
-      date: new Date(Date.UTC(d.year, d.month, d.day, 12)).toISOString(),
-      time: '19:00',
-      people: 4,
-      offer_id: 0,
-      notes: '',
-      errors: '',
-    }
+    const completed = bookingRecord({ booking_id: 7000, step: 3, complete: true })
     await openApp(page, { storage: { kvbooking: JSON.stringify(completed) } })
     await openBookingConfirmation(page)
 
@@ -372,3 +357,375 @@ async function openBookingConfirmation(page: Page): Promise<void> {
   await goTo(page, 'Book a Table')
   await expect(page.getByRole('status')).toHaveText(/^Your booking is now complete/)
 }
+
+const CONNECTION_ISSUE =
+  'Sorry but we cannot connect to the booking system right now, please try again later.'
+
+/** A booking the app could have stored, for tomorrow. */
+function bookingRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const d = londonDay(1)
+  return {
+    booking_id: 0,
+    step: 1,
+    complete: false,
+    firstname: 'Priya',
+    lastname: 'Sharma',
+    email: 'priya@example.com',
+    phone: '07700 900456',
+    date: new Date(Date.UTC(d.year, d.month, d.day, 12)).toISOString(),
+    time: '19:00',
+    people: 4,
+    offer_id: 0,
+    notes: '',
+    errors: '',
+    ...fields,
+  }
+}
+
+/** Whether the element lies wholly inside the page's scrolling area, under the title bar. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  return page.getByRole('alert').evaluate((el, wanted) => {
+    if (!el.textContent?.includes(wanted)) return false
+    const box = el.getBoundingClientRect()
+    const header = document.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0
+    return box.top >= header - 1 && box.bottom <= window.innerHeight + 1
+  }, text)
+}
+
+/** Step 1 filled in, on the day the sandbox is closed. */
+async function detailsOnClosedDay(page: Page): Promise<void> {
+  await openApp(page)
+  await openBooking(page)
+  await fillDetails(page)
+  await pickDay(page, CLOSED_DAY_OFFSET)
+  await expect(page.getByRole('button', { name: 'Time, Closed' })).toBeVisible()
+}
+
+test.describe('booking: what the customer sees', () => {
+  test('a refused Continue brings its banner into view and focuses it, every time', async ({
+    page,
+  }) => {
+    await detailsOnClosedDay(page)
+    const cont = page.getByRole('button', { name: 'Continue' })
+    for (let round = 0; round < 2; round++) {
+      await cont.scrollIntoViewIfNeeded()
+      await cont.click()
+      const alert = page.getByRole('alert')
+      await expect(alert).toHaveText('You cannot make a booking on this day as we are closed')
+      await expect(alert).toBeFocused()
+      await expect.poll(() => inView(page, 'closed')).toBe(true)
+    }
+    await expectBookingAccessible(page)
+  })
+
+  test('days before today cannot be chosen', async ({ page }) => {
+    await openApp(page)
+    await openBooking(page)
+    const calendar = page.getByRole('group', { name: 'Booking date' })
+    const today = londonDay(0)
+    const yesterday = londonDay(-1)
+    await expect(
+      calendar.getByRole('button', {
+        name: new RegExp(`^Today, ${WEEKDAYS[today.weekday]} ${today.day} ${MONTHS[today.month]}$`),
+      }),
+    ).toBeEnabled()
+    if (yesterday.month === today.month) {
+      const past = calendar.getByRole('button', {
+        name: new RegExp(
+          `^${WEEKDAYS[yesterday.weekday]} ${yesterday.day} ${MONTHS[yesterday.month]}$`,
+        ),
+      })
+      await expect(past).toBeDisabled()
+      await sandbox.clearRequests()
+      await past.click({ force: true })
+      await expect(past).toHaveAttribute('aria-pressed', 'false')
+    }
+    // Nor can an earlier month be reached.
+    await expect(calendar.getByRole('button', { name: 'Previous month' })).toBeDisabled()
+    expect(await sandbox.requests('bookings/times')).toEqual([])
+  })
+
+  test('a failed times request stays in the banner while the offers arrive', async ({ page }) => {
+    await sandbox.fail({ operation: 'bookings/times', status: 500, times: 1 })
+    await sandbox.fail({ operation: 'bookings/offers', delayMs: 1200, times: 1 })
+    await openApp(page)
+    await goTo(page, 'Book a Table')
+    await expect(page.getByRole('alert')).toHaveText(CONNECTION_ISSUE)
+    await expect(
+      page.getByRole('heading', { name: 'Early Bird: 20% Off Food Before 6.30pm' }),
+    ).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveText(CONNECTION_ISSUE)
+    await expect(page.getByRole('button', { name: 'Time, No times available' })).toBeVisible()
+
+    // The times of a new day end it.
+    await pickDay(page, 1)
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+  })
+
+  test("a member's offer chosen in the Dede Rovo is shown as chosen and named at every step", async ({
+    page,
+  }) => {
+    const name = 'Midweek Table: 25% Off Your Bill'
+    await openApp(page, { member: true })
+    await goTo(page, 'Your Dede Rovo')
+    await page
+      .getByRole('article', { name })
+      .getByRole('button', { name: 'Book With This Offer' })
+      .click()
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+    await expect(page.getByRole('button', { name: `Remove ${name}` })).toBeVisible()
+    await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(1)
+    await expectBookingAccessible(page)
+
+    await page.getByRole('button', { name: 'Continue' }).click()
+    const table = page.getByRole('table', { name: 'Your booking' })
+    await expect(table.getByRole('row', { name: `Offer: ${name}` })).toBeVisible()
+    await expect(page.getByRole('button', { name: `Remove ${name}` })).toBeVisible()
+    await expect(page.getByRole('button', { name: /^Choose Offer / })).toHaveCount(3)
+
+    await page.getByRole('button', { name: 'Complete Booking' }).click()
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Your booking is now complete' }),
+    ).toBeVisible()
+    await expect(table.getByRole('row', { name: `Offer: ${name}` })).toBeVisible()
+    await expect(page.getByRole('heading', { name })).toBeVisible()
+    const sent = await sentBookings()
+    expect(sent.map((b) => b.offer_id)).toEqual([102, 102])
+  })
+
+  test('the review table breaks long values only between words', async ({ page }) => {
+    const email = 'priya.sharma-longname@saffronhouse.test'
+    await openApp(page, {
+      storage: {
+        kvbooking: JSON.stringify(
+          bookingRecord({ step: 2, email, firstname: 'Anastasia-Marguerite' }),
+        ),
+      },
+    })
+    await goTo(page, 'Book a Table')
+    const table = page.getByRole('table', { name: 'Your booking' })
+    await expect(table.getByRole('row', { name: /^Email:/ })).toBeVisible()
+    // Where each cell's lines break: a break must follow a space, or fall where the
+    // table marks a break (after "@", before a dot of the domain).
+    const breaks = await table.evaluate((el) => {
+      const found: string[] = []
+      for (const cell of el.querySelectorAll('td, th')) {
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT)
+        let lastTop: number | null = null
+        let prev = ''
+        let node: Node | null
+        while ((node = walker.nextNode())) {
+          const text = node.textContent ?? ''
+          for (let i = 0; i < text.length; i++) {
+            const range = document.createRange()
+            range.setStart(node, i)
+            range.setEnd(node, i + 1)
+            const rect = range.getClientRects()[0]
+            if (!rect || text[i] === ' ') {
+              prev = text[i]
+              continue
+            }
+            if (lastTop !== null && rect.top > lastTop + 2) {
+              const atMark = i === 0
+              if (!atMark && prev !== ' ' && prev !== '-')
+                found.push(`${cell.textContent}: ${text.slice(0, i)}|`)
+            }
+            lastTop = rect.top
+            prev = text[i]
+          }
+        }
+      }
+      return found
+    })
+    expect(breaks).toEqual([])
+    const box = await table.boundingBox()
+    expect(box?.width ?? 0).toBeLessThanOrEqual(390)
+  })
+
+  test('"Add to Calendar" downloads the booking as an event', async ({ page }) => {
+    await openApp(page)
+    await openBooking(page)
+    await fillDetails(page)
+    await pickDay(page, 1)
+    await choose(page, 'Time', '19:00')
+    await choose(page, 'People', '4 People')
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await page.getByRole('button', { name: 'Complete Booking' }).click()
+    const add = page.getByRole('button', { name: 'Add to Calendar' })
+    await expect(add).toBeVisible()
+    await expectBookingAccessible(page)
+
+    const [download] = await Promise.all([page.waitForEvent('download'), add.click()])
+    expect(download.suggestedFilename()).toBe('booking-7001.ics')
+    const stream = await download.createReadStream()
+    const chunks: Buffer[] = []
+    for await (const chunk of stream) chunks.push(chunk as Buffer)
+    const text = Buffer.concat(chunks).toString('utf8')
+
+    expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true)
+    const lines = text.replace(/\r\n /g, '').split('\r\n').filter(Boolean)
+    const field = (name: string) =>
+      lines.find((l) => l.startsWith(`${name}:`))?.slice(name.length + 1) ?? ''
+    const unescape = (value: string) => value.replace(/\\n/g, '\n').replace(/\\([,;\\])/g, '$1')
+    const start = field('DTSTART')
+    const end = field('DTEND')
+    const iso = (v: string) =>
+      `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6, 11)}:${v.slice(11, 13)}:${v.slice(13, 15)}Z`
+    expect(londonTime(iso(start))).toEqual({ ...londonDay(1), hour: 19, minute: 0 })
+    expect(new Date(iso(end)).getTime() - new Date(iso(start)).getTime()).toBe(2 * 3600_000)
+    expect(unescape(field('SUMMARY'))).toBe('Table for 4 at The Saffron House')
+    expect(unescape(field('LOCATION'))).toBe(
+      'The Saffron House, 14 Parliament Street, Harrogate, HG1 2QU',
+    )
+    const description = unescape(field('DESCRIPTION')).split('\n')
+    expect(description).toEqual(
+      expect.arrayContaining(['Booking ID: 7001', 'People: 4', 'Phone: 01423 555 012']),
+    )
+    expect(field('UID')).toContain('7001')
+  })
+})
+
+test.describe('booking: damaged storage and double taps', () => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
+  const cases: Array<[string, string]> = [
+    ['a list nested 20,000 deep', deep(20_000)],
+    [
+      'notes nested 20,000 deep',
+      JSON.stringify(bookingRecord()).replace(/}$/, `,"notes":${deep(20_000)}}`),
+    ],
+    ['text that is not JSON', '{"step":'],
+    ['null', 'null'],
+    ['a first name that is a record', JSON.stringify(bookingRecord({ firstname: { a: 1 } }))],
+    ['a step of 9', JSON.stringify(bookingRecord({ step: 9 }))],
+    ['a party of "many"', JSON.stringify(bookingRecord({ people: 'many' }))],
+    ['a message that is a record', JSON.stringify(bookingRecord({ errors: { e: 1 } }))],
+    ['a date that is a number', JSON.stringify(bookingRecord({ date: 5 }))],
+  ]
+  for (const [name, text] of cases) {
+    test(`with ${name} stored, the booking page works and reaches step 2`, async ({ page }) => {
+      await openApp(page, { storage: { kvbooking: text } })
+      await openBooking(page)
+      for (const field of ['First Name', 'Last Name', 'Email', 'Phone']) {
+        await expect(page.getByRole('textbox', { name: field })).not.toHaveValue('[object Object]')
+        await page.getByRole('textbox', { name: field }).fill('')
+      }
+      await fillDetails(page)
+      await pickDay(page, 1)
+      await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+      await page.getByRole('button', { name: 'Continue' }).click()
+      await expect(page.getByRole('button', { name: 'Complete Booking' })).toBeVisible()
+      await expect(page.getByRole('alert')).toHaveCount(0)
+      expect(await storedBooking(page)).toMatchObject({ step: 2, firstname: 'Priya' })
+    })
+  }
+
+  test('two activations of Continue, and of Complete Booking, 0 ms apart send one request each', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await openBooking(page)
+    await fillDetails(page)
+    await pickDay(page, 1)
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+    await sandbox.clearRequests()
+    await sandbox.fail({ operation: 'bookings/process', delayMs: 800, times: 2 })
+    const twice = (label: string) =>
+      page.evaluate((text) => {
+        const button = [...document.querySelectorAll<HTMLElement>('ion-button')].find(
+          (b) => b.textContent?.trim() === text && b.checkVisibility(),
+        )
+        if (!button) throw new Error(`no ${text} button`)
+        button.click()
+        button.click()
+      }, label)
+    await twice('Continue')
+    await expect(page.getByRole('button', { name: 'Complete Booking' })).toBeVisible()
+    expect(await sentBookings()).toHaveLength(1)
+
+    await twice('Complete Booking')
+    await expect(page.getByRole('status')).toHaveText(/^Your booking is now complete/)
+    const sent = await sentBookings()
+    expect(sent.map((b) => b.step)).toEqual([1, 2])
+  })
+})
+
+test.describe('booking in the dark colour scheme', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('each step, its banner and the chosen offer pass the accessibility scan', async ({
+    page,
+  }) => {
+    await detailsOnClosedDay(page)
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await expect(page.getByRole('alert')).toBeFocused()
+    await expectBookingAccessible(page)
+    await pickDay(page, 1)
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await page
+      .getByRole('button', { name: 'Choose Offer Early Bird: 20% Off Food Before 6.30pm' })
+      .click()
+    await expect(page.getByRole('row', { name: /^Offer: Early Bird/ })).toBeVisible()
+    await expectBookingAccessible(page)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expect(
+      page.getByRole('button', { name: 'Remove Early Bird: 20% Off Food Before 6.30pm' }),
+    ).toBeVisible()
+    await expectBookingAccessible(page)
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await page.getByRole('button', { name: 'Complete Booking' }).click()
+    await expect(page.getByRole('button', { name: 'Add to Calendar' })).toBeVisible()
+    await expectBookingAccessible(page)
+  })
+})
+
+test.describe('booking at 200% text size', () => {
+  /** Elements of the steps that reach past the right edge of the screen. */
+  const overflowing = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.booking-steps *')]
+        .filter((el) => {
+          const box = el.getBoundingClientRect()
+          return box.width > 0 && box.right > window.innerWidth + 1
+        })
+        .map((el) => `${el.tagName.toLowerCase()} ${el.textContent?.slice(0, 30) ?? ''}`)
+        .slice(0, 5),
+    )
+
+  test('every step fits the screen, and each field holds its label', async ({ page }) => {
+    // The phone's text size: twice the default font size, which rem-based sizes follow.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await openApp(page)
+    await openBooking(page)
+    expect(await overflowing(page)).toEqual([])
+    for (const name of ['First Name', 'Last Name', 'Email', 'Phone']) {
+      const field = page.locator('ion-input').filter({ has: page.getByRole('textbox', { name }) })
+      const label = await field.locator('.label-text-wrapper').boundingBox()
+      const box = await field.boundingBox()
+      expect(label && box, name).toBeTruthy()
+      if (!label || !box) continue
+      expect(label.y, name).toBeGreaterThanOrEqual(box.y)
+      expect(label.y + label.height, name).toBeLessThanOrEqual(box.y + box.height + 1)
+    }
+
+    await fillDetails(page)
+    await pickDay(page, 1)
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+    await page.getByRole('button', { name: 'Continue' }).click()
+    const table = page.getByRole('table', { name: 'Your booking' })
+    await expect(table).toBeVisible()
+    expect(await overflowing(page)).toEqual([])
+    // Too narrow for two columns at this size: each label stands above its value.
+    const row = table.getByRole('row', { name: /^Email:/ })
+    const th = await row.getByRole('rowheader').boundingBox()
+    const td = await row.getByRole('cell').boundingBox()
+    expect(th && td && th.y + th.height <= td.y + 1).toBe(true)
+
+    await page.getByRole('button', { name: 'Complete Booking' }).click()
+    await expect(page.getByRole('button', { name: 'Add to Calendar' })).toBeVisible()
+    expect(await overflowing(page)).toEqual([])
+  })
+})

@@ -125,9 +125,7 @@ export async function expectAccessible(
     'best-practice',
   ])
   if (options.include) builder = builder.include(options.include)
-  // The app fixes the viewport with user zoom off, as the restaurant asked; phones' own
-  // accessibility settings (and iOS) still allow zooming, so this one rule is left out.
-  builder = builder.disableRules(['meta-viewport', ...(options.disableRules ?? [])])
+  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules)
   const results = await builder.analyze()
   const violations = results.violations.filter(
     (v) => !options.impacts || options.impacts.includes(v.impact ?? ''),

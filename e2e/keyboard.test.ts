@@ -385,7 +385,7 @@ test.describe('with the keyboard alone', () => {
     await tabTo(page, page.getByRole('button', { name: 'Continue' }))
     await page.keyboard.press('Enter')
     await expectFocused(
-      page.getByText('Your details are below, please enter any notes or select an offers'),
+      page.getByText('Your details are below, please enter any notes or select an offer and'),
     )
     const notes = page.getByRole('textbox', { name: 'Notes' })
     await tabTo(page, notes)

@@ -16,6 +16,7 @@ import { createAnalytics } from './platform/analytics'
 import { createBrowsers } from './platform/browser'
 import { DeviceSplashScreen, DeviceStatusBar, DocumentReady } from './platform/device'
 import { createEventBus } from './platform/eventBus'
+import { createFileShare } from './platform/fileShare'
 import { ConsoleLog } from './platform/log'
 import { LeafletMapView } from './platform/map'
 import { IonicOverlays } from './platform/overlays'
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     analytics,
     mapView: markRaw(new LeafletMapView(config.mapTiles, config.mapsKey)),
     log,
+    files: createFileShare(),
   }
 
   const shell = reactive(

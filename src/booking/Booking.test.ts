@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import {
   bookingText,
+  breakPieces,
   calendarDay,
   calendarValue,
   dayText,
@@ -78,5 +79,18 @@ describe('stored form', () => {
     ['an empty text', ''],
   ])('gives nothing back for %s', (_name, text) => {
     expect(parseStoredBooking(text)).toBeNull()
+  })
+})
+
+describe('line-break chances in shown values', () => {
+  it.each([
+    ['priya.sharma@saffronhouse.test', ['priya.sharma@', 'saffronhouse', '.test']],
+    ['Early Bird: Before 6.30pm', ['Early Bird: Before 6.30pm']],
+    ['sent to a@b.co.uk.', ['sent to a@', 'b', '.co', '.uk.']],
+    ['07700 900456', ['07700 900456']],
+    ['', ['']],
+  ])('%j is cut into %j', (value, pieces) => {
+    expect(breakPieces(value)).toEqual(pieces)
+    expect(breakPieces(value).join('')).toBe(value)
   })
 })

@@ -8,6 +8,8 @@ import { DAY_NAMES, MONTH_NAMES } from '../core/calendar'
 
 export const NO_TIMES = 'No times available'
 export const CLOSED = 'Closed'
+/** The party sizes the page offers: 1 to 29. */
+export const MAX_PEOPLE = 29
 
 export interface Booking {
   booking_id: Id
@@ -73,7 +75,52 @@ export function toBooking(value: unknown): Booking | null {
   if (!isRecord(value)) return null
   const date = parseDate(value.date)
   if (!date) return null
-  return { ...value, date } as Booking
+  return repairFields(value, date)
+}
+
+const TEXT_FIELDS = ['firstname', 'lastname', 'email', 'phone', 'time', 'notes', 'errors'] as const
+
+/**
+ * Storage and the web service are loosely typed: a field the screens read that
+ * holds the wrong kind of value is put back to its default, so a damaged
+ * entry never blanks the page, and a value that cannot be written back (a
+ * list nested thousands deep) is dropped before it breaks the next save.
+ */
+function repairFields(value: Record<string, unknown>, date: Date): Booking {
+  const fresh = initialBooking(date)
+  const booking: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(value)) {
+    if (writable(field)) booking[key] = field
+  }
+  for (const key of TEXT_FIELDS) {
+    booking[key] = key in value ? textOf(value[key]) : fresh[key]
+  }
+  booking.date = date
+  booking.booking_id = isId(value.booking_id) ? value.booking_id : fresh.booking_id
+  booking.offer_id = isId(value.offer_id) ? value.offer_id : fresh.offer_id
+  booking.step = [1, 2, 3].includes(Number(value.step)) && isId(value.step) ? value.step : 1
+  booking.people = isPartySize(value.people) ? value.people : fresh.people
+  if ('source' in value) booking.source = textOf(value.source)
+  return booking as Booking
+}
+
+function isId(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string'
+}
+
+function isPartySize(value: unknown): value is number | string {
+  const n = Number(value)
+  return isId(value) && Number.isInteger(n) && n >= 1 && n <= MAX_PEOPLE
+}
+
+function writable(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return true
+  try {
+    JSON.stringify(value)
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** The stored "kvbooking" text, or null when there is none or it is damaged. */
@@ -137,9 +184,12 @@ export function calendarDay(value: unknown): Date | null {
   return date
 }
 
-/** The rows of the booking's details, as the review and the confirmation list them. */
-export function detailRows(b: Booking): Array<[string, string]> {
-  return [
+/**
+ * The rows of the booking's details, as the review and the confirmation list
+ * them; the chosen offer's name closes them when the booking has one.
+ */
+export function detailRows(b: Booking, offerName = ''): Array<[string, string]> {
+  const rows: Array<[string, string]> = [
     ['First Name:', textOf(b.firstname)],
     ['Last Name:', textOf(b.lastname)],
     ['Email:', textOf(b.email)],
@@ -148,4 +198,15 @@ export function detailRows(b: Booking): Array<[string, string]> {
     ['Time:', textOf(b.time)],
     ['People:', textOf(b.people)],
   ]
+  if (offerName !== '') rows.push(['Offer:', offerName])
+  return rows
+}
+
+/**
+ * A shown value cut where a line may break besides its spaces: after the "@"
+ * of an email address and before the dots of its domain, so an address wraps
+ * as a person would write it, never mid-word.
+ */
+export function breakPieces(value: string): string[] {
+  return value.split(/(?<=\S@)(?=\S)|(?<=@\S*)(?=\.\S)/)
 }

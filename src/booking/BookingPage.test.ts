@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonRecord, Member } from '../core/records'
 import { FakeAnalytics, MemoryStore } from '../platform/fakes'
+import { FakeFileShare } from '../platform/fileShareFake'
 import { StorageKeys } from '../platform/ports'
 import { CLOSED, NO_TIMES } from './Booking'
 import {
   BookingPage,
+  CALENDAR_FAILED,
   CLOSED_DAY,
   CONNECTION_ISSUE,
   NO_TIMES_YET,
@@ -28,6 +30,7 @@ class FakeKv {
   times: Array<Pending<unknown> & { day: string }> = []
   offers: Array<Pending<unknown>> = []
   submits: Array<Pending<JsonRecord> & { booking: JsonRecord }> = []
+  clubs: Array<Pending<JsonRecord>> = []
 
   getBookingTimes(day: string): Promise<unknown> {
     return new Promise((resolve, reject) => this.times.push({ day, resolve, reject }))
@@ -37,6 +40,9 @@ class FakeKv {
   }
   submitBooking(booking: JsonRecord): Promise<JsonRecord> {
     return new Promise((resolve, reject) => this.submits.push({ booking, resolve, reject }))
+  }
+  getGoldclub(): Promise<JsonRecord> {
+    return new Promise((resolve, reject) => this.clubs.push({ resolve, reject }))
   }
   get lastTimes(): Pending<unknown> & { day: string } {
     return this.times[this.times.length - 1]
@@ -61,6 +67,13 @@ const MEMBER: Member = {
   city: 'Harrogate',
 }
 
+const RESTAURANT = {
+  rest_id: 4242,
+  name: 'The Saffron House',
+  phone1: '01423 555 012',
+  address: '14 Parliament Street, Harrogate, HG1 2QU',
+}
+
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
@@ -80,16 +93,20 @@ function makePage({ stored, member = null, params = {} }: Setup = {}) {
   const kv = new FakeKv()
   const analytics = new FakeAnalytics()
   const userService = { loggedIn: member !== null, user: member }
+  const files = new FakeFileShare()
+  const restService = { rest: RESTAURANT }
   const deps: BookingDeps = {
     kvService: kv,
     userService,
+    restService,
     store,
     analytics,
+    files,
   }
   const page = new BookingPage(deps, params)
   const stored_ = (): JsonRecord => store.json(StorageKeys.booking) as JsonRecord
   const writes = (): number => store.writes.filter((w) => w.key === StorageKeys.booking).length
-  return { page, kv, store, analytics, stored: stored_, writes }
+  return { page, kv, store, analytics, files, stored: stored_, writes }
 }
 
 /** A booking as the app stores it, at the given step. */
@@ -357,13 +374,19 @@ describe('times', () => {
 })
 
 describe('offers and the banner', () => {
-  it('shows the outcome of whichever start reply came last', async () => {
+  it('keeps a failure until that request succeeds, whatever other replies arrive', async () => {
     const { page, kv } = makePage()
     page.start()
     kv.lastTimes.reject(new Error('down'))
     await flush()
     expect(page.booking.errors).toBe(CONNECTION_ISSUE)
+    // The offers reply landing just after does not hide the times failure.
     kv.offers[0].resolve(OFFERS)
+    await flush()
+    expect(page.booking.errors).toBe(CONNECTION_ISSUE)
+    // A new day's times clear it.
+    page.dateClick({ value: '2017-03-10' })
+    kv.lastTimes.resolve(TIMES)
     await flush()
     expect(page.booking.errors).toBe('')
 
@@ -567,8 +590,9 @@ describe('form operations', () => {
     ['the time Closed', { time: CLOSED }, true],
     ['no party size', { people: undefined }, false],
   ])('with %s the Continue button is enabled: %s', (_name, fields, enabled) => {
-    const { page } = makePage({ stored: storedBooking(fields) })
+    const { page } = makePage({ stored: storedBooking() })
     page.start()
+    Object.assign(page.booking, fields)
     expect(page.canContinue).toBe(enabled)
   })
 })
@@ -593,5 +617,331 @@ describe('leaving the page', () => {
     kv.lastSubmit.resolve({ ...kv.lastSubmit.booking, step: 3, booking_id: 9 })
     await flush()
     expect(stored()).toMatchObject({ step: 3, booking_id: 9 })
+  })
+})
+
+describe('damaged stored bookings', () => {
+  const deep = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels)
+  const withField = (field: string, json: string) =>
+    JSON.stringify(storedBooking()).replace(/}$/, `,"${field}":${json}}`)
+  const withValue = (field: string, value: unknown) =>
+    JSON.stringify(storedBooking({ [field]: value }))
+
+  it.each([
+    ['a list nested 20,000 deep', deep(20_000), {}],
+    ['a record nested 20,000 deep', '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000), {}],
+    ['null', 'null', {}],
+    ['a number', '42', {}],
+    ['a text', '"kvbooking"', {}],
+    [
+      'notes nested 20,000 deep',
+      withField('notes', deep(20_000)),
+      { notes: '', firstname: 'Ravi' },
+    ],
+    [
+      'an unknown field nested 20,000 deep',
+      withField('extra', deep(20_000)),
+      { firstname: 'Ravi' },
+    ],
+    ['a first name that is a record', withValue('firstname', { a: 1 }), { firstname: '' }],
+    ['a phone that is a number', withValue('phone', 1423000000), { phone: '1423000000' }],
+    ['an email that is a list', withValue('email', ['x@y.z']), { email: '' }],
+    ['a time that is a record', withValue('time', { t: '18:30' }), { time: '' }],
+    ['a step of 7', withValue('step', 7), { step: 1 }],
+    ['a step that is a record', withValue('step', {}), { step: 1 }],
+    ['a party of 0', withValue('people', 0), { people: 2 }],
+    ['a party of "many"', withValue('people', 'many'), { people: 2 }],
+    ['a party of 99', withValue('people', 99), { people: 2 }],
+    ['an offer id that is a record', withValue('offer_id', { id: 7 }), { offer_id: 0 }],
+    ['a booking id that is a list', withValue('booking_id', [1]), { booking_id: 0 }],
+    ['a message that is a record', withValue('errors', { e: 1 }), { errors: '' }],
+  ])('with %s, the page starts, saves and reaches step 2', async (_name, text, expected) => {
+    const { page, kv, stored } = makePage({ stored: text })
+    page.start()
+    expect(page.booking).toMatchObject({ step: 1, ...expected })
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    // Saved back without throwing, and readable again.
+    expect(stored()).toMatchObject({ step: 1 })
+    expect(JSON.stringify(stored()).length).toBeLessThan(2000)
+
+    Object.assign(page.booking, {
+      firstname: 'Mina',
+      lastname: 'Rao',
+      email: 'mina@example.com',
+      phone: '0111',
+    })
+    expect(page.canContinue).toBe(true)
+    page.submitBooking()
+    kv.lastSubmit.resolve({ ...kv.lastSubmit.booking, step: 2 })
+    await flush()
+    expect(page.booking.step).toBe(2)
+    expect(page.booking.errors).toBe('')
+  })
+
+  it('keeps a stored booking whose fields are sound exactly as it was', () => {
+    const record = storedBooking({ step: '2', people: '6', offer_id: '12', extra: { a: [1] } })
+    const { page } = makePage({ stored: record })
+    page.start()
+    expect(page.booking).toEqual({ ...record, date: new Date(2017, 2, 10) })
+  })
+
+  it('a store that cannot be written leaves the page working from memory', async () => {
+    const { page, kv, store } = makePage()
+    store.set = () => {
+      throw new Error('QuotaExceededError')
+    }
+    page.start()
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    expect(page.booking.time).toBe('18:00')
+    page.booking.firstname = 'Mina'
+    page.goBack()
+    expect(page.booking.firstname).toBe('Mina')
+  })
+})
+
+describe('texts from the web service', () => {
+  it('shows times as texts: numbers as their digits, anything else skipped', async () => {
+    const { page, kv } = makePage()
+    page.start()
+    kv.lastTimes.resolve([{ time: '18:00' }, 1900, '', '  ', null, '20:00', ['21:00']])
+    await flush()
+    expect(page.times).toEqual(['1900', '20:00'])
+    expect(page.booking.time).toBe('1900')
+  })
+
+  it('a reply whose times are all unusable is a closed day', async () => {
+    const { page, kv } = makePage()
+    page.start()
+    kv.lastTimes.resolve([{}, null])
+    await flush()
+    expect(page.times).toEqual([CLOSED])
+  })
+})
+
+describe('the banner across requests', () => {
+  it.each([
+    {
+      name: 'an offers failure outlives a times success',
+      fail: 'offers',
+      then: async (kv: FakeKv) => kv.lastTimes.resolve(TIMES),
+    },
+    {
+      name: 'a times failure outlives an offers success',
+      fail: 'times',
+      then: async (kv: FakeKv) => kv.offers[0].resolve(OFFERS),
+    },
+  ])('$name', async ({ fail, then }) => {
+    const { page, kv } = makePage({ stored: storedBooking() })
+    page.start()
+    if (fail === 'offers') kv.offers[0].reject(new Error('down'))
+    else kv.lastTimes.reject(new Error('down'))
+    await flush()
+    await then(kv)
+    await flush()
+    expect(page.booking.errors).toBe(CONNECTION_ISSUE)
+  })
+
+  it('asks again for offers that failed when a new day is chosen, and clears once both answer', async () => {
+    const { page, kv } = makePage({ stored: storedBooking() })
+    page.start()
+    kv.offers[0].reject(new Error('down'))
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    expect(page.booking.errors).toBe(CONNECTION_ISSUE)
+
+    page.dateClick({ value: '2017-03-11' })
+    expect(kv.offers).toHaveLength(2)
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    expect(page.booking.errors).toBe(CONNECTION_ISSUE)
+    kv.offers[1].resolve(OFFERS)
+    await flush()
+    expect(page.booking.errors).toBe('')
+    expect(page.offers).toEqual(OFFERS)
+
+    // Offers that arrived are not asked for again.
+    page.dateClick({ value: '2017-03-12' })
+    expect(kv.offers).toHaveLength(2)
+  })
+
+  it('a failed submission is not cleared by a times reply, only by a submission that succeeds', async () => {
+    const { page, kv } = makePage({ stored: storedBooking() })
+    page.start()
+    kv.lastTimes.resolve(TIMES)
+    kv.offers[0].resolve(OFFERS)
+    await flush()
+    page.submitBooking()
+    kv.lastSubmit.reject(new Error('0 - no response'))
+    await flush()
+    page.dateClick({ value: '2017-03-11' })
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    expect(page.booking.errors).toBe(CONNECTION_ISSUE)
+
+    page.submitBooking()
+    kv.lastSubmit.resolve({ ...kv.lastSubmit.booking, step: 2, errors: '' })
+    await flush()
+    expect(page.booking).toMatchObject({ step: 2, errors: '' })
+  })
+
+  it('a submission that succeeds while the offers still fail shows the failure on the new step', async () => {
+    const { page, kv } = makePage({ stored: storedBooking() })
+    page.start()
+    kv.offers[0].reject(new Error('down'))
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    page.submitBooking()
+    kv.lastSubmit.resolve({ ...kv.lastSubmit.booking, step: 2, errors: '' })
+    await flush()
+    expect(page.booking).toMatchObject({ step: 2, errors: CONNECTION_ISSUE })
+  })
+
+  it('a refusal from the time check is cleared by the next good times reply', async () => {
+    const { page, kv } = makePage({ stored: storedBooking({ time: CLOSED }) })
+    page.start()
+    page.submitBooking()
+    expect(page.booking.errors).toBe(CLOSED_DAY)
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    expect(page.booking.errors).toBe('')
+  })
+})
+
+describe('days before today', () => {
+  it('the calendar starts at today, and a past day is not taken', () => {
+    const { page, kv, writes } = makePage()
+    page.start()
+    expect(page.calendarMin).toBe('2017-03-03')
+    page.dateClick({ value: '2017-03-02' })
+    expect(kv.times).toHaveLength(1)
+    expect(writes()).toBe(0)
+    page.dateClick({ value: '2017-03-03' })
+    expect(kv.lastTimes.day).toBe('Fri Mar 03 2017')
+    expect(kv.times).toHaveLength(2)
+  })
+
+  it('counts today in local time, also late in the evening of summer time', () => {
+    vi.setSystemTime(new Date(2017, 5, 2, 23, 30)) // 22:30 UTC, still 2 June in London
+    const { page } = makePage()
+    page.start()
+    expect(page.calendarMin).toBe('2017-06-02')
+  })
+
+  it.each([
+    [1, 1],
+    [2, 1],
+  ])(
+    'an unfinished booking stored at step %i on a past day starts again today, at step %i',
+    (step, toStep) => {
+      const record = storedBooking({ step, date: new Date(2017, 2, 1).toISOString() })
+      const { page, kv } = makePage({ stored: record })
+      page.start()
+      expect(page.booking).toMatchObject({ step: toStep, firstname: 'Ravi', date: NOW })
+      expect(kv.lastTimes.day).toBe('Fri Mar 03 2017')
+    },
+  )
+
+  it('a completed booking on a past day still shows its confirmation', () => {
+    const record = storedBooking({
+      step: 3,
+      booking_id: 5,
+      date: new Date(2017, 2, 1).toISOString(),
+    })
+    const { page } = makePage({ stored: record })
+    page.start()
+    expect(page.booking).toMatchObject({ step: 3, date: new Date(2017, 2, 1) })
+  })
+})
+
+describe('the chosen offer', () => {
+  const CLUB_OFFER = { offer_id: 102, name: 'Midweek Table', description: 'A quarter off' }
+
+  it('a member offer that is not a booking offer is looked up in the club, shown and named', async () => {
+    const { page, kv } = makePage({ member: MEMBER, params: { offer_id: '102' } })
+    page.start()
+    kv.offers[0].resolve(OFFERS)
+    await flush()
+    expect(kv.clubs).toHaveLength(1)
+    kv.clubs[0].resolve({ goldclub: { offers: [{ offer_id: 101, name: 'Gift' }, CLUB_OFFER] } })
+    await flush()
+    expect(page.offers).toEqual([...OFFERS, CLUB_OFFER])
+    expect(page.offers.map((o) => page.isChosen(o))).toEqual([false, false, true])
+    expect(page.chosenOfferName).toBe('Midweek Table')
+  })
+
+  it.each([
+    ['a visitor', null, { offer_id: '102' }],
+    ['a booking offer', MEMBER, { offer_id: '12' }],
+    ['no offer', MEMBER, {}],
+  ])('does not ask the club for %s', async (_name, member, params) => {
+    const { page, kv } = makePage({ member, params })
+    page.start()
+    kv.offers[0].resolve(OFFERS)
+    await flush()
+    expect(kv.clubs).toHaveLength(0)
+  })
+
+  it('a club that fails or lacks the offer leaves the booking without a name for it', async () => {
+    for (const answer of [
+      (p: Pending<JsonRecord>) => p.reject(new Error('down')),
+      (p: Pending<JsonRecord>) => p.resolve({ goldclub: { offers: 'none' } }),
+    ]) {
+      const { page, kv } = makePage({ member: MEMBER, params: { offer_id: 102 } })
+      page.start()
+      kv.offers[0].resolve(OFFERS)
+      await flush()
+      answer(kv.clubs[0])
+      await flush()
+      expect(page.offers).toEqual(OFFERS)
+      expect(page.chosenOfferName).toBe('')
+      expect(page.booking.errors).toBe('')
+    }
+  })
+
+  it('names the chosen booking offer for the review rows', async () => {
+    const { page, kv } = makePage({ stored: storedBooking({ step: 2, offer_id: 12 }) })
+    page.start()
+    kv.offers[0].resolve(OFFERS)
+    await flush()
+    expect(page.chosenOfferName).toBe('Free starter')
+    page.removeOffer()
+    expect(page.chosenOfferName).toBe('')
+  })
+})
+
+describe('add to calendar', () => {
+  it('hands over the booking as an .ics file, once at a time', async () => {
+    const record = storedBooking({ step: 3, booking_id: 7001, time: '19:00', offer_id: 7 })
+    const { page, kv, files } = makePage({ stored: record })
+    page.start()
+    kv.offers[0].resolve(OFFERS)
+    await flush()
+    page.addToCalendar()
+    page.addToCalendar()
+    expect(page.sharing).toBe(true)
+    await flush()
+    expect(page.sharing).toBe(false)
+    expect(files.files).toHaveLength(1)
+    const [file] = files.files
+    expect(file).toMatchObject({ name: 'booking-7001.ics', mimeType: 'text/calendar' })
+    expect(file.text).toContain('DTSTART:20170310T190000Z')
+    expect(file.text).toContain('SUMMARY:Table for 4 at The Saffron House')
+    expect(file.text).toContain('Offer: Wine for two')
+    expect(page.calendarError).toBe('')
+  })
+
+  it('says so when the file cannot be handed over, and can try again', async () => {
+    const { page, files } = makePage({ stored: storedBooking({ step: 3, booking_id: 1 }) })
+    page.start()
+    files.failWith = new Error('no space')
+    page.addToCalendar()
+    await flush()
+    expect(page.calendarError).toBe(CALENDAR_FAILED)
+    page.addToCalendar()
+    expect(page.calendarError).toBe('')
+    await flush()
+    expect(files.files).toHaveLength(2)
   })
 })

@@ -1,9 +1,12 @@
 import type { KvService } from '../core/KvService'
+import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { isRecord, sameId, textOf, type JsonRecord, type Member } from '../core/records'
+import type { FileShare } from '../platform/fileShare'
 import { StorageKeys, type Analytics, type KeyValueStore } from '../platform/ports'
 import {
   CLOSED,
+  MAX_PEOPLE,
   NO_TIMES,
   bookingText,
   calendarDay,
@@ -15,23 +18,33 @@ import {
   type Booking,
   type BookingOffer,
 } from './Booking'
+import { bookingCalendarFile } from './calendarEvent'
 
 export const CONNECTION_ISSUE =
   'Sorry but we cannot connect to the booking system right now, please try again later.'
 export const NO_TIME_CHOSEN = 'Please select a booking time'
 export const CLOSED_DAY = 'You cannot make a booking on this day as we are closed'
 export const NO_TIMES_YET = 'You cannot make a booking right now, please call us.'
+export const CALENDAR_FAILED =
+  'Sorry, we could not add the booking to your calendar, please try again.'
 
 /** Value of a completed booking per guest, for the analytics event. */
 const VALUE_PER_PERSON = 25
-const MAX_PEOPLE = 29
 
 export interface BookingDeps {
-  kvService: Pick<KvService, 'getBookingTimes' | 'getBookingOffers' | 'submitBooking'>
+  kvService: Pick<
+    KvService,
+    'getBookingTimes' | 'getBookingOffers' | 'submitBooking' | 'getGoldclub'
+  >
   userService: Pick<UserService, 'loggedIn' | 'user'>
+  restService: Pick<RestService, 'rest'>
   store: KeyValueStore
   analytics: Pick<Analytics, 'trackEvent'>
+  files: FileShare
 }
+
+/** The page's three requests; each one's failure holds the banner until that request succeeds. */
+export type BookingRequest = 'times' | 'offers' | 'submit'
 
 /** What the calendar's change event carries: the chosen day as a zone-less ISO text. */
 export interface CalendarChange {
@@ -49,18 +62,22 @@ export class BookingPage {
   selected_offer_id: unknown
   /** Set by setupCalendar(); the step-1 view shows its calendar from then on. */
   calendarReady = false
+  /** Counts messages that answer the customer's own tap, so a repeat is shown again. */
+  alertRaised = 0
+  /** True while "Add to Calendar" hands its file over. */
+  sharing = false
+  /** Shown under "Add to Calendar" when the hand-over failed. */
+  calendarError = ''
 
   readonly kvService: BookingDeps['kvService']
-  private readonly userService: BookingDeps['userService']
-  private readonly store: KeyValueStore
-  private readonly analytics: BookingDeps['analytics']
+  private readonly deps: Omit<BookingDeps, 'kvService'>
+  private readonly failing = new Set<BookingRequest>()
+  private memberOfferAsked = false
   private destroyed = false
 
   constructor(deps: BookingDeps, params: Record<string, unknown> = {}) {
     this.kvService = deps.kvService
-    this.userService = deps.userService
-    this.store = deps.store
-    this.analytics = deps.analytics
+    this.deps = deps
     this.booking = initialBooking(new Date())
     this.selected_offer_id = params.offer_id
   }
@@ -82,11 +99,16 @@ export class BookingPage {
 
   setupBooking(): void {
     // A damaged entry falls back to the fresh record; the next save replaces it.
-    const stored = parseStoredBooking(this.store.get(StorageKeys.booking))
+    const stored = parseStoredBooking(this.deps.store.get(StorageKeys.booking))
     if (stored) {
       this.booking = stored
       // A message saved on the last visit is old news: the banner starts clear.
       this.connectionOk()
+      // A booking left unfinished on a day now past cannot be made: it starts again today.
+      if (Number(stored.step) !== 3 && stored.date < startOfToday()) {
+        this.booking.date = new Date()
+        this.booking.step = 1
+      }
     }
     this.getUser()
     if (hasOffer(this.selected_offer_id)) {
@@ -96,8 +118,8 @@ export class BookingPage {
   }
 
   getUser(): void {
-    if (!this.userService.loggedIn) return
-    this.user = this.userService.user ?? {}
+    if (!this.deps.userService.loggedIn) return
+    this.user = this.deps.userService.user ?? {}
     this.processUser()
   }
 
@@ -118,11 +140,12 @@ export class BookingPage {
         if (!this.isCurrent(day)) return
         // Anything but a list is no answer at all, not a closed day.
         if (!Array.isArray(payload)) {
-          this.connectionIssue()
+          this.connectionIssue('times')
           return
         }
-        this.connectionOk()
-        const list = payload.map((t) => textOf(t))
+        this.connectionOk('times')
+        // A time with no text cannot be shown or sent back.
+        const list = payload.map((t) => textOf(t)).filter((t) => t.trim() !== '')
         this.times = list.length > 0 ? list : [CLOSED]
         const time = textOf(this.booking.time)
         if (time === '' || time === NO_TIMES || !this.times.includes(time)) {
@@ -133,7 +156,7 @@ export class BookingPage {
       },
       () => {
         if (!this.isCurrent(day)) return
-        this.connectionIssue()
+        this.connectionIssue('times')
       },
     )
   }
@@ -146,12 +169,40 @@ export class BookingPage {
     this.kvService.getBookingOffers().then(
       (payload) => {
         if (this.destroyed) return
-        this.connectionOk()
+        this.connectionOk('offers')
         this.offers = Array.isArray(payload) ? payload.filter(isRecord) : []
+        this.findMemberOffer()
       },
       () => {
         if (this.destroyed) return
-        this.connectionIssue()
+        this.connectionIssue('offers')
+        this.findMemberOffer()
+      },
+    )
+  }
+
+  /**
+   * A member's offer chosen in the Dede Rovo is not among the restaurant's
+   * booking offers: it is looked up in the member's club, once, so the booking
+   * can show it as chosen and name it.
+   */
+  private findMemberOffer(): void {
+    const id = this.booking.offer_id
+    if (!hasOffer(id) || this.offers.some((o) => sameId(o.offer_id, id))) return
+    if (!this.deps.userService.loggedIn || this.memberOfferAsked) return
+    this.memberOfferAsked = true
+    this.kvService.getGoldclub().then(
+      (payload) => {
+        if (this.destroyed) return
+        const club = payload.goldclub
+        const list = isRecord(club) && Array.isArray(club.offers) ? club.offers : []
+        const offer = list.find((o) => isRecord(o) && sameId(o.offer_id, this.booking.offer_id))
+        if (isRecord(offer) && !this.offers.some((o) => sameId(o.offer_id, offer.offer_id))) {
+          this.offers = [...this.offers, offer as BookingOffer]
+        }
+      },
+      () => {
+        // Only the offer's card and name are missing; the booking itself goes on.
       },
     )
   }
@@ -166,15 +217,23 @@ export class BookingPage {
     return calendarValue(this.booking.date)
   }
 
+  /** The first day the calendar offers: today, in the same local time as the booking's days. */
+  get calendarMin(): string | undefined {
+    return calendarValue(new Date())
+  }
+
   dateClick(event: CalendarChange): void {
     const date = calendarDay(event.value)
-    if (date) this.changeDate(date)
+    // A past day cannot be booked; the calendar does not offer one, and none is taken.
+    if (date && date >= startOfToday()) this.changeDate(date)
   }
 
   changeDate(date: Date): void {
     this.booking.date = new Date(date.getTime())
     this.saveBooking()
     this.setTime()
+    // Offers that could not be fetched are asked for again with the new day's times.
+    if (this.failing.has('offers')) this.setOffers()
   }
 
   submitBooking(): void {
@@ -183,6 +242,7 @@ export class BookingPage {
     const refusal = timeRefusal(textOf(this.booking.time))
     if (refusal) {
       this.booking.errors = refusal
+      this.alertRaised++
       return
     }
     this.loading = true
@@ -197,13 +257,16 @@ export class BookingPage {
           this.submissionFailed()
           return
         }
-        this.connectionOk()
+        this.connectionOk('submit')
         this.booking = returned
+        // The returned record carries its own message; another request's failure still stands.
+        if (this.booking.errors === '' && this.failing.size > 0) this.connectionIssue()
+        if (this.booking.errors !== '') this.alertRaised++
         // Saved even when the page has been left meanwhile, so a completed booking is never lost.
         this.saveBooking()
         this.loading = false
         if (Number(returned.step) === 3) {
-          this.analytics.trackEvent(
+          this.deps.analytics.trackEvent(
             'Booking',
             'Complete',
             textOf(returned.booking_id),
@@ -216,7 +279,11 @@ export class BookingPage {
   }
 
   saveBooking(): void {
-    this.store.set(StorageKeys.booking, bookingText(this.booking))
+    try {
+      this.deps.store.set(StorageKeys.booking, bookingText(this.booking))
+    } catch {
+      // The booking still works from memory; only a restart would lose it.
+    }
   }
 
   addOffer(offer_id: BookingOffer['offer_id']): void {
@@ -252,12 +319,21 @@ export class BookingPage {
     this.saveBooking()
   }
 
-  connectionIssue(): void {
+  /** A request failed: the banner says so until that same request succeeds. */
+  connectionIssue(request?: BookingRequest): void {
+    if (request) this.failing.add(request)
     this.booking.errors = CONNECTION_ISSUE
   }
 
-  connectionOk(): void {
-    this.booking.errors = ''
+  /**
+   * A request succeeded: its own failure is over, and the banner clears unless
+   * another request is still failing. With no request named (page start),
+   * everything starts clear.
+   */
+  connectionOk(request?: BookingRequest): void {
+    if (request) this.failing.delete(request)
+    else this.failing.clear()
+    this.booking.errors = this.failing.size > 0 ? CONNECTION_ISSUE : ''
   }
 
   /** Step 1's submit button: every required control holds a value and nothing is in flight. */
@@ -278,6 +354,33 @@ export class BookingPage {
     return this.offers.filter((o) => sameId(o.offer_id, this.booking.offer_id))
   }
 
+  /** The chosen offer's name for the "Offer:" rows; "" when there is none or it is unknown. */
+  get chosenOfferName(): string {
+    return textOf(this.chosenOffers[0]?.name)
+  }
+
+  /** Step 3's "Add to Calendar": the booking as an .ics event, downloaded or shared. */
+  addToCalendar(): void {
+    if (this.sharing) return
+    this.calendarError = ''
+    const file = bookingCalendarFile({
+      booking: this.booking,
+      restaurant: this.deps.restService.rest,
+      offerName: this.chosenOfferName,
+      now: new Date(),
+    })
+    this.sharing = true
+    this.deps.files.share(file).then(
+      () => {
+        this.sharing = false
+      },
+      () => {
+        this.sharing = false
+        this.calendarError = CALENDAR_FAILED
+      },
+    )
+  }
+
   isChosen(offer: BookingOffer): boolean {
     return sameId(offer.offer_id, this.booking.offer_id)
   }
@@ -292,9 +395,15 @@ export class BookingPage {
   }
 
   private submissionFailed(): void {
-    this.connectionIssue()
+    this.connectionIssue('submit')
+    this.alertRaised++
     this.loading = false
   }
+}
+
+function startOfToday(): Date {
+  const now = new Date()
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
 }
 
 function hasOffer(id: unknown): boolean {

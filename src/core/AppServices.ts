@@ -10,6 +10,7 @@ import type {
   Overlays,
 } from '../platform/ports'
 import type { AppConfig } from '../config'
+import type { FileShare } from '../platform/fileShare'
 import type { KvService } from './KvService'
 import type { RestService } from './RestService'
 import type { UserService } from './UserService'
@@ -29,4 +30,5 @@ export interface AppServices {
   analytics: Analytics
   mapView: MapView
   log: Log
+  files: FileShare
 }

@@ -1,0 +1,178 @@
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { initialBooking, type Booking } from './Booking'
+import {
+  bookingCalendar,
+  bookingCalendarFile,
+  clockTime,
+  escapeText,
+  fold,
+  restaurantAddress,
+} from './calendarEvent'
+
+// The booking's day is the phone's local midnight; London has summer time.
+vi.stubEnv('TZ', 'Europe/London')
+afterAll(() => {
+  vi.unstubAllEnvs()
+})
+
+const RESTAURANT = {
+  rest_id: 4242,
+  name: 'The Saffron House',
+  phone1: '01423 555 012',
+  address: '<p>14 Parliament Street,<br>Harrogate, HG1&nbsp;2QU</p>',
+}
+const NOW = new Date(Date.UTC(2027, 0, 5, 10, 0, 0))
+
+function booking(day: [number, number, number], time: string, fields: Partial<Booking> = {}) {
+  return {
+    ...initialBooking(new Date(day[0], day[1] - 1, day[2])),
+    booking_id: 7001,
+    step: 3,
+    firstname: 'Priya',
+    lastname: 'Sharma',
+    email: 'priya@example.com',
+    phone: '07700 900456',
+    time,
+    people: 4,
+    ...fields,
+  } as Booking
+}
+
+/** Unfolds the text and reads each property line into name (with parameters) and value. */
+function parse(text: string): Record<string, string> {
+  expect(text.endsWith('\r\n')).toBe(true)
+  const lines = text.replace(/\r\n /g, '').split('\r\n').filter(Boolean)
+  return Object.fromEntries(
+    lines.map((line) => {
+      const at = line.indexOf(':')
+      return [line.slice(0, at), line.slice(at + 1)]
+    }),
+  )
+}
+
+function ics(b: Booking, offerName = ''): Record<string, string> {
+  return parse(bookingCalendar({ booking: b, restaurant: RESTAURANT, offerName, now: NOW }))
+}
+
+describe('event times across the summer-time change', () => {
+  it.each([
+    // The last Sunday of March: clocks go forward at 01:00 UTC.
+    ['Saturday before spring', [2027, 3, 27], '19:00', '20270327T190000Z', '20270327T210000Z'],
+    ['last Sunday of March', [2027, 3, 28], '19:00', '20270328T180000Z', '20270328T200000Z'],
+    [
+      'last Sunday of March, just past midnight',
+      [2027, 3, 28],
+      '00:30',
+      '20270328T003000Z',
+      '20270328T023000Z',
+    ],
+    // The last Sunday of October: clocks go back at 01:00 UTC.
+    ['Saturday before autumn', [2027, 10, 30], '19:00', '20271030T180000Z', '20271030T200000Z'],
+    ['last Sunday of October', [2027, 10, 31], '19:00', '20271031T190000Z', '20271031T210000Z'],
+    [
+      'last Sunday of October, just past midnight',
+      [2027, 10, 31],
+      '00:30',
+      '20271030T233000Z',
+      '20271031T013000Z',
+    ],
+  ] as const)('%s at %s: %s for two hours', (_name, day, time, start, end) => {
+    const event = ics(booking([...day], time))
+    expect(event.DTSTART).toBe(start)
+    expect(event.DTEND).toBe(end)
+  })
+
+  it('takes the length from the reply when it gives one', () => {
+    expect(ics(booking([2027, 3, 28], '19:00', { duration: 90 })).DTEND).toBe('20270328T193000Z')
+    expect(ics(booking([2027, 3, 28], '19:00', { duration: 'x' })).DTEND).toBe('20270328T200000Z')
+  })
+
+  it('a time with no clock in it makes an all-day event', () => {
+    const event = ics(booking([2027, 10, 31], 'Closed'))
+    expect(event['DTSTART;VALUE=DATE']).toBe('20271031')
+    expect(event['DTEND;VALUE=DATE']).toBe('20271101')
+    expect(event.DTSTART).toBeUndefined()
+  })
+
+  it.each([
+    ['19:00', { hour: 19, minute: 0 }],
+    ['7.30pm', { hour: 19, minute: 30 }],
+    ['12:15 am', { hour: 0, minute: 15 }],
+    ['12:00 PM', { hour: 12, minute: 0 }],
+    ['Closed', null],
+    ['25:00', null],
+    ['13:00pm', null],
+    ['', null],
+  ])('reads the time %j as %j', (text, expected) => {
+    expect(clockTime(text)).toEqual(expected)
+  })
+})
+
+describe('the event', () => {
+  it('carries the people, the restaurant and the booking id', () => {
+    const event = ics(
+      booking([2027, 3, 28], '19:00', { notes: 'Window seat; high chair' }),
+      'Early Bird',
+    )
+    expect(event).toMatchObject({
+      BEGIN: 'VEVENT',
+      VERSION: '2.0',
+      UID: 'booking-4242-7001@kelvaro-app',
+      DTSTAMP: '20270105T100000Z',
+      SUMMARY: 'Table for 4 at The Saffron House',
+      LOCATION: 'The Saffron House\\, 14 Parliament Street\\, Harrogate\\, HG1 2QU',
+    })
+    expect(event.DESCRIPTION.split('\\n')).toEqual([
+      'Booking ID: 7001',
+      'People: 4',
+      'Time: 19:00',
+      'Offer: Early Bird',
+      'Notes: Window seat\\; high chair',
+      'The Saffron House\\, 14 Parliament Street\\, Harrogate\\, HG1 2QU',
+      'Phone: 01423 555 012',
+    ])
+  })
+
+  it('names its file after the booking', () => {
+    const file = bookingCalendarFile({
+      booking: booking([2027, 3, 28], '19:00'),
+      restaurant: RESTAURANT,
+      offerName: '',
+      now: NOW,
+    })
+    expect(file).toMatchObject({
+      name: 'booking-7001.ics',
+      mimeType: 'text/calendar',
+      title: 'Table at The Saffron House',
+    })
+  })
+
+  it.each([
+    [{ address: '14 Parliament Street, Harrogate' }, '14 Parliament Street, Harrogate'],
+    [{ address: 'Caf&eacute; &amp; Bar &#8211; Leeds' }, 'Caf&eacute; & Bar \u2013 Leeds'],
+    [
+      { address: '', address1: '1 High St', town: 'Ripon', postcode: 'HG4 1AA' },
+      '1 High St, Ripon, HG4 1AA',
+    ],
+    [{ address: { a: 1 } }, ''],
+  ])('writes the address %j as %j', (restaurant, text) => {
+    expect(restaurantAddress(restaurant)).toBe(text)
+  })
+})
+
+describe('iCalendar text', () => {
+  it('escapes separators and line breaks', () => {
+    expect(escapeText('a\\b;c,d\ne\r\nf')).toBe('a\\\\b\\;c\\,d\\ne\\nf')
+  })
+
+  it('folds long lines at 75 octets without splitting a character, and unfolds to the same', () => {
+    const line = 'DESCRIPTION:' + 'Tandoori £12 café, '.repeat(12)
+    const folded = fold(line)
+    const parts = folded.split('\r\n')
+    expect(parts.length).toBeGreaterThan(1)
+    for (const part of parts) expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(75)
+    expect(parts.slice(1).every((p) => p.startsWith(' '))).toBe(true)
+    expect(folded.replace(/\r\n /g, '')).toBe(line)
+    expect(fold('SHORT:line')).toBe('SHORT:line')
+  })
+})

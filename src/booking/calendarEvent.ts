@@ -1,0 +1,217 @@
+/**
+ * A completed booking as an iCalendar event (RFC 5545), for "Add to Calendar".
+ * The booking names a day (the phone's local midnight) and a time text; the
+ * event's start is that wall-clock time in the phone's zone, written in UTC,
+ * so calendars place it right on either side of a summer-time change.
+ */
+import { textOf, type Restaurant } from '../core/records'
+import { parseDate, type Booking } from './Booking'
+
+/** How long a table is held when the reply does not say. */
+export const EVENT_MINUTES = 120
+
+export interface CalendarFile {
+  name: string
+  mimeType: string
+  title: string
+  text: string
+}
+
+/** "19:00", "7.30pm", "12:15 am": the hour and minute; null for "Closed" and the like. */
+export function clockTime(text: string): { hour: number; minute: number } | null {
+  const match = /^\s*(\d{1,2})[:.](\d{2})\s*([ap]\.?m\.?)?\s*$/i.exec(text)
+  if (!match) return null
+  let hour = Number(match[1])
+  const minute = Number(match[2])
+  const half = match[3]?.[0].toLowerCase()
+  if (half) {
+    if (hour < 1 || hour > 12) return null
+    hour = (hour % 12) + (half === 'p' ? 12 : 0)
+  }
+  if (hour > 23 || minute > 59) return null
+  return { hour, minute }
+}
+
+/** The table's length in minutes: the reply's `duration` when it gives one, else two hours. */
+export function eventMinutes(booking: Booking): number {
+  const minutes = Number(booking.duration)
+  return booking.duration !== undefined &&
+    booking.duration !== null &&
+    minutes > 0 &&
+    minutes < 1440
+    ? Math.round(minutes)
+    : EVENT_MINUTES
+}
+
+export type EventTimes = { start: Date; end: Date } | { day: Date }
+
+/** Start and end as moments; only the day when the time text names no clock time. */
+export function eventTimes(booking: Booking): EventTimes | null {
+  const date = parseDate(booking.date)
+  if (!date) return null
+  const time = clockTime(textOf(booking.time))
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate())
+  if (!time) return { day }
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute)
+  return { start, end: new Date(start.getTime() + eventMinutes(booking) * 60_000) }
+}
+
+export interface EventDetails {
+  booking: Booking
+  restaurant: Restaurant
+  /** The chosen offer's name, "" for none. */
+  offerName: string
+  /** When the file is made (DTSTAMP). */
+  now: Date
+}
+
+/** The .ics file of a booking, ready to download or share. */
+export function bookingCalendarFile(details: EventDetails): CalendarFile {
+  const id = textOf(details.booking.booking_id)
+  return {
+    name: `booking-${id.replace(/[^A-Za-z0-9-]/g, '') || 'table'}.ics`,
+    mimeType: 'text/calendar',
+    title: `Table at ${textOf(details.restaurant.name) || 'the restaurant'}`,
+    text: bookingCalendar(details),
+  }
+}
+
+export function bookingCalendar({ booking, restaurant, offerName, now }: EventDetails): string {
+  const name = textOf(restaurant.name)
+  const address = restaurantAddress(restaurant)
+  const phone = textOf(restaurant.phone1)
+  const people = textOf(booking.people)
+  const id = textOf(booking.booking_id)
+  const notes = textOf(booking.notes)
+  const times = eventTimes(booking)
+
+  const description = [
+    `Booking ID: ${id}`,
+    `People: ${people}`,
+    `Time: ${textOf(booking.time)}`,
+    offerName && `Offer: ${offerName}`,
+    notes && `Notes: ${notes}`,
+    name && `${name}${address ? `, ${address}` : ''}`,
+    phone && `Phone: ${phone}`,
+  ].filter((line) => line !== '')
+
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Kelvaro restaurant app//Table booking//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:booking-${textOf(restaurant.rest_id) || '0'}-${id || '0'}@kelvaro-app`,
+    `DTSTAMP:${utcStamp(now)}`,
+    ...timeLines(times),
+    `SUMMARY:${escapeText(`Table for ${people}${name ? ` at ${name}` : ''}`)}`,
+    ...(address || name
+      ? [`LOCATION:${escapeText([name, address].filter(Boolean).join(', '))}`]
+      : []),
+    `DESCRIPTION:${escapeText(description.join('\n'))}`,
+    'STATUS:CONFIRMED',
+    'TRANSP:OPAQUE',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ]
+  return lines.map(fold).join('\r\n') + '\r\n'
+}
+
+function timeLines(times: EventTimes | null): string[] {
+  if (!times) return []
+  if ('day' in times) {
+    const next = new Date(times.day.getFullYear(), times.day.getMonth(), times.day.getDate() + 1)
+    return [`DTSTART;VALUE=DATE:${localDate(times.day)}`, `DTEND;VALUE=DATE:${localDate(next)}`]
+  }
+  return [`DTSTART:${utcStamp(times.start)}`, `DTEND:${utcStamp(times.end)}`]
+}
+
+/** The profile's address is HTML for the contact page; the calendar wants its words. */
+export function restaurantAddress(
+  restaurant:
+    Pick<Restaurant, 'address' | 'address1' | 'town' | 'postcode'> | Record<string, unknown>,
+): string {
+  const html = textOf(restaurant.address)
+  const text = plainText(html)
+  if (text !== '') return text
+  return [restaurant.address1, restaurant.town, restaurant.postcode]
+    .map((part) => textOf(part).trim())
+    .filter(Boolean)
+    .join(', ')
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  ndash: '\u2013',
+  mdash: '\u2014',
+}
+
+function plainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/(p|div|li)>/gi, ', ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code =
+          name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ''
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole
+    })
+    .replace(/\s+/g, ' ')
+    .replace(/(\s*,\s*)+/g, ', ')
+    .replace(/^[\s,]+|[\s,]+$/g, '')
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0')
+}
+
+function utcStamp(date: Date): string {
+  return (
+    `${pad(date.getUTCFullYear(), 4)}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}` +
+    `T${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}${pad(date.getUTCSeconds())}Z`
+  )
+}
+
+function localDate(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+}
+
+/** TEXT values escape backslashes, separators and line breaks. */
+export function escapeText(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
+}
+
+const encoder = new TextEncoder()
+
+/** Lines longer than 75 octets continue on lines that start with a space, never inside a character. */
+export function fold(line: string): string {
+  if (encoder.encode(line).length <= 75) return line
+  const parts: string[] = []
+  let current = ''
+  let size = 0
+  for (const char of line) {
+    const bytes = encoder.encode(char).length
+    const limit = parts.length === 0 ? 75 : 74
+    if (size + bytes > limit) {
+      parts.push(current)
+      current = ''
+      size = 0
+    }
+    current += char
+    size += bytes
+  }
+  parts.push(current)
+  return parts.join('\r\n ')
+}
