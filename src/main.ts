@@ -22,6 +22,7 @@ import { IonicOverlays } from './platform/overlays'
 import type { PageKind } from './platform/ports'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
+import { takeOverFirstPaint } from './shell/firstPaint'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import ShellView from './shell/ShellView.vue'
 import { servicesKey } from './shell/useServices'
@@ -107,6 +108,10 @@ async function main(): Promise<void> {
   app.use(IonicVue, { swipeBackEnabled: false, scrollAssist: isPlatform('ios') })
   app.provide(servicesKey, services)
   app.mount('#app')
+  takeOverFirstPaint((hash) => {
+    const kind = START_PAGES[hash]
+    if (kind) navigator.setRoot(kind)
+  })
   registerServiceWorker()
 }
 
