@@ -236,102 +236,28 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 const ms = (v: number) => `${Math.round(v).toLocaleString('en-GB')} ms`
-const runs = (values: number[], format: (v: number) => string) => values.map(format).join(', ')
 const cls = (v: number) => v.toFixed(3)
+/** One table row: the median of the runs, then every run. */
+const row = (what: string, values: number[], format: (v: number) => string) =>
+  [what, format(median(values)), values.map(format).join(', ')] as const
+const ratio = (what: string, app: number[], plain: number[]) =>
+  [what, `${(median(app) / median(plain)).toFixed(2)}x`, 'target 1.3x or less'] as const
 
-const lcpRatio = median(app.map((r) => r.lcp)) / median(plain.map((r) => r.lcp))
-const fcpRatio = median(app.map((r) => r.fcp)) / median(plain.map((r) => r.fcp))
-const rows: Array<[string, string, string]> = [
-  [
-    'home LCP, app',
-    ms(median(app.map((r) => r.lcp))),
-    runs(
-      app.map((r) => r.lcp),
-      ms,
-    ),
-  ],
-  [
-    'home LCP, plain HTML and CSS',
-    ms(median(plain.map((r) => r.lcp))),
-    runs(
-      plain.map((r) => r.lcp),
-      ms,
-    ),
-  ],
-  ['home LCP, app / plain', `${lcpRatio.toFixed(2)}x`, 'target 1.3x or less'],
-  [
-    'home FCP, app',
-    ms(median(app.map((r) => r.fcp))),
-    runs(
-      app.map((r) => r.fcp),
-      ms,
-    ),
-  ],
-  [
-    'home FCP, plain HTML and CSS',
-    ms(median(plain.map((r) => r.fcp))),
-    runs(
-      plain.map((r) => r.fcp),
-      ms,
-    ),
-  ],
-  ['home FCP, app / plain', `${fcpRatio.toFixed(2)}x`, 'target 1.3x or less'],
-  [
-    'home performance score',
-    String(median(app.map((r) => r.score))),
-    runs(
-      app.map((r) => r.score),
-      String,
-    ),
-  ],
-  [
-    'home CLS',
-    cls(median(app.map((r) => r.cls))),
-    runs(
-      app.map((r) => r.cls),
-      cls,
-    ),
-  ],
-  [
-    'home TBT',
-    ms(median(app.map((r) => r.tbt))),
-    runs(
-      app.map((r) => r.tbt),
-      ms,
-    ),
-  ],
-  [
-    'tap "Order Takeaway" to the dishes',
-    ms(median(order.map((r) => r.ms))),
-    runs(
-      order.map((r) => r.ms),
-      ms,
-    ),
-  ],
-  [
-    'order page CLS during that',
-    cls(median(order.map((r) => r.cls))),
-    runs(
-      order.map((r) => r.cls),
-      cls,
-    ),
-  ],
-  [
-    'tap "Book a Table" to the form',
-    ms(median(booking.map((r) => r.ms))),
-    runs(
-      booking.map((r) => r.ms),
-      ms,
-    ),
-  ],
-  [
-    'booking page CLS during that',
-    cls(median(booking.map((r) => r.cls))),
-    runs(
-      booking.map((r) => r.cls),
-      cls,
-    ),
-  ],
+const pick = <T>(list: T[], key: keyof T) => list.map((r) => Number(r[key]))
+const rows = [
+  row('home LCP, app', pick(app, 'lcp'), ms),
+  row('home LCP, plain HTML and CSS', pick(plain, 'lcp'), ms),
+  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp')),
+  row('home FCP, app', pick(app, 'fcp'), ms),
+  row('home FCP, plain HTML and CSS', pick(plain, 'fcp'), ms),
+  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp')),
+  row('home performance score', pick(app, 'score'), String),
+  row('home CLS', pick(app, 'cls'), cls),
+  row('home TBT', pick(app, 'tbt'), ms),
+  row('tap "Order Takeaway" to the dishes', pick(order, 'ms'), ms),
+  row('order page CLS during that', pick(order, 'cls'), cls),
+  row('tap "Book a Table" to the form', pick(booking, 'ms'), ms),
+  row('booking page CLS during that', pick(booking, 'cls'), cls),
 ]
 const snippet = app[0]?.lcpElement
 if (snippet) console.log(`app: largest contentful paint is ${snippet.slice(0, 140)}`)
