@@ -51,17 +51,21 @@ function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Pl
     )
   return {
     name: 'start-screen',
-    transformIndexHtml: (html, context) => {
-      let out = html.replace('%APP_TITLE%', escape(settings.appTitle))
-      // The dev server injects its own client scripts; the policy is for built apps.
-      if (!context.server) {
-        const policy = escape(contentSecurityPolicy(settings, inlineScripts()))
-        out = out.replace(
-          '<meta charset="utf-8" />',
-          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        )
-      }
-      return out
+    // After the first paint has written its inline scripts, whose hashes the policy lists.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        let out = html.replace('%APP_TITLE%', escape(settings.appTitle))
+        // The dev server injects its own client scripts; the policy is for built apps.
+        if (!context.server) {
+          const policy = escape(contentSecurityPolicy(settings, inlineScripts()))
+          out = out.replace(
+            '<meta charset="utf-8" />',
+            `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          )
+        }
+        return out
+      },
     },
   }
 }
@@ -92,8 +96,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       ionicSplit(),
       kelvaroSandbox(),
-      startScreen(settings, paint.api.scriptHashes),
       paint,
+      startScreen(settings, paint.api.scriptHashes),
       sourceMapsOutside(),
       VitePWA({
         // Registered by main.ts, on the web only: a phone build has its files already.

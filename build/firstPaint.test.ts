@@ -3,6 +3,7 @@ import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import {
   builtInProfile,
+  firstPaint,
   makeFirstPaint,
   OTHER_FIRST_PAGES,
   plainPage,
@@ -138,5 +139,26 @@ describe('first paint', async () => {
     const page = plainPage(paint, 'The Saffron House')
     expect(page).not.toMatch(/<script/i)
     expect(page).toContain('slide1.jpg')
+  })
+
+  it('takes the app files out of the page and allows exactly the inline scripts it wrote', async () => {
+    const plugin = firstPaint({
+      profileFile: 'src/config/restaurant.demo.json',
+      themeFile: 'src/theme/app.css',
+    })
+    await (plugin.buildStart as () => Promise<void>)()
+    const html =
+      '<!doctype html><html lang="en-GB"><head>' +
+      '<script type="module" crossorigin src="./assets/index-A.js"></script>' +
+      '<link rel="modulepreload" crossorigin href="./assets/runtime-B.js">' +
+      '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
+      '</head><body><div id="app"></div></body></html>'
+    const hook = plugin.transformIndexHtml as { handler: (html: string) => string }
+    const out = hook.handler(html)
+    expect(out).not.toMatch(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)
+    const inline = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(inline.map(scriptHash)).toEqual(plugin.api.scriptHashes())
+    expect(inline[1]).toContain('./assets/index-A.js')
+    expect(inline[1]).toContain('./assets/index-C.css')
   })
 })

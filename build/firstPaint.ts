@@ -218,14 +218,37 @@ export function headScript(profile: Profile): string {
   )
 }
 
-/** Right after the markup: the cached profile's name and heading, as plain text. */
-export function bodyScript(): string {
+/** The app's own files, which the page asks for only once the first paint is up. */
+export interface AppFiles {
+  script: string
+  preloads: string[]
+  styles: string[]
+}
+
+/**
+ * Right after the markup: the cached profile's name and heading, as plain text.
+ * Then it asks for the app's files, once the first slide's picture is in and
+ * drawn (on another first page, once the title bar is drawn), so that nothing
+ * of the app competes with the first paint; at the latest after a few seconds.
+ */
+export function bodyScript(files?: AppFiles): string {
+  const load = files
+    ? `var files=${JSON.stringify(files)},started=false;` +
+      'function go(){if(started)return;started=true;var h=document.head,i,l;' +
+      "for(i=0;i<files.styles.length;i++){l=document.createElement('link');l.rel='stylesheet';l.media='print';l.setAttribute('data-app-style','');l.href=files.styles[i];h.appendChild(l)}" +
+      "for(i=0;i<files.preloads.length;i++){l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=files.preloads[i];h.appendChild(l)}" +
+      "l=document.createElement('script');l.type='module';l.crossOrigin='';l.src=files.script;h.appendChild(l)}" +
+      'function later(){requestAnimationFrame(function(){setTimeout(go,0)})}' +
+      "var img=document.querySelector('#first-paint img');" +
+      "if(document.documentElement.getAttribute('data-fp')==='home'&&img&&!img.complete){img.addEventListener('load',later);img.addEventListener('error',later);setTimeout(go,3000)}else later();"
+    : ''
   return (
-    '(function(){var r=window.__firstPaintProfile;if(!r)return;' +
+    '(function(){var r=window.__firstPaintProfile;' +
     "function s(v){return typeof v==='string'?v:typeof v==='number'&&isFinite(v)?String(v):''}" +
     "var t=document.querySelector('#first-paint .fp-title'),h=document.querySelector('#first-paint .fp-heading');" +
-    'if(t)t.textContent=s(r.name);' +
-    "if(h)h.textContent=s(r.name)+' - Your Best Choice for '+s(r.food_main)+' Food in '+s(r.town);" +
+    'if(r&&t)t.textContent=s(r.name);' +
+    "if(r&&h)h.textContent=s(r.name)+' - Your Best Choice for '+s(r.food_main)+' Food in '+s(r.town);" +
+    load +
     '})();'
   )
 }
@@ -303,14 +326,29 @@ export function firstPaint(options: { profileFile: string; themeFile: string }):
           throw new Error(
             'first paint: index.html has no <html lang="en-GB"> or no empty <div id="app">',
           )
-        // The app's stylesheet moves below the first paint: it blocks only what
-        // follows it, so the first paint draws without waiting for it, and the
-        // app's script still runs after it has loaded.
-        const sheets: string[] = []
-        let out = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          sheets.push(tag.trim())
+        // Nothing the app loads may hold up the first paint or compete with its
+        // picture: its script, preloads and stylesheet leave the page and are asked
+        // for by the inline script once the first paint is drawn. The stylesheet comes
+        // print-only and the app switches it on, staying hidden until it is in.
+        const files: AppFiles = { script: '', preloads: [], styles: [] }
+        const attr = (tag: string, name: string) =>
+          tag.match(new RegExp(`\\s${name}="([^"]+)"`))?.[1] ?? ''
+        let out = html.replace(/\s*<script type="module"[^>]*><\/script>/g, (tag) => {
+          if (files.script) throw new Error('first paint: more than one module script')
+          files.script = attr(tag, 'src')
           return ''
         })
+        out = out.replace(/\s*<link rel="modulepreload"[^>]*>/g, (tag) => {
+          files.preloads.push(attr(tag, 'href'))
+          return ''
+        })
+        out = out.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          files.styles.push(attr(tag, 'href'))
+          return ''
+        })
+        if (!files.script) throw new Error('first paint: no module script in the page')
+        paint.bodyScript = bodyScript(files)
+        paint.scriptHashes = [scriptHash(paint.headScript), scriptHash(paint.bodyScript)]
         // The built-in profile's buttons, for a page whose script does not run.
         out = out.replace('<html lang="en-GB">', `<html lang="en-GB"${paint.buttons}>`)
         out = out.replace(
@@ -319,7 +357,7 @@ export function firstPaint(options: { profileFile: string; themeFile: string }):
         )
         out = out.replace(
           '<div id="app"></div>',
-          `${paint.markup}\n    <script>${paint.bodyScript}</script>\n    <div id="app"></div>\n    ${sheets.join('\n    ')}`,
+          `${paint.markup}\n    <script>${paint.bodyScript}</script>\n    <div id="app"></div>`,
         )
         return out
       },

@@ -14,15 +14,22 @@ import { gzipSync } from 'node:zlib'
 
 const BUDGET_KB = 91
 const outDir = join(mkdtempSync(join(tmpdir(), 'app-budget-')), 'dist')
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, E2E_OUT_DIR: '' },
-})
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--manifest', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_OUT_DIR: '' },
+  },
+)
 if (build.status !== 0) {
   console.error('Build failed')
   process.exit(1)
 }
 
+// The build manifest is asked for here only, to name the entry; it is no part of what ships.
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
+rmSync(join(outDir, '.vite'), { recursive: true, force: true })
 const shipped = readdirSync(outDir, { recursive: true }).map(String)
 const maps = shipped.filter((file) => file.endsWith('.map'))
 const pointers = shipped.filter(
@@ -35,12 +42,11 @@ if (maps.length > 0 || pointers.length > 0) {
   process.exit(1)
 }
 
-// The first screen is what the page loads before anything else: its module
-// script and the modules that script imports, followed through the files.
-const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-const entry = html.match(/<script type="module"[^>]*src="\.\/([^"]+)"/)?.[1]
+// The first screen is the entry module and the modules it imports statically,
+// followed through the shipped files themselves.
+const entry = Object.values(manifest).find((chunk) => chunk.isEntry)?.file
 if (!entry) {
-  console.error('No module script in index.html')
+  console.error('No entry in the build manifest')
   process.exit(1)
 }
 const seen = new Set()

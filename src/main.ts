@@ -22,7 +22,7 @@ import { IonicOverlays } from './platform/overlays'
 import type { PageKind } from './platform/ports'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
-import { takeOverFirstPaint } from './shell/firstPaint'
+import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import ShellView from './shell/ShellView.vue'
 import { servicesKey } from './shell/useServices'
@@ -36,6 +36,7 @@ const START_PAGES: Record<string, PageKind | undefined> = {
 }
 
 async function main(): Promise<void> {
+  await afterFirstPaint()
   const config = loadConfig()
   const log = new ConsoleLog()
   const store = await createStore()

@@ -26,17 +26,35 @@ export function takeOverFirstPaint(open: (hash: string) => void): void {
     paint?.remove()
     for (const name of ATTRIBUTES) root.removeAttribute(name)
   }
+  // The build hands the app's stylesheet over unapplied, so it never blocks the first paint.
+  const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
+  for (const link of sheets) link.media = 'all'
   if (!paint) return done()
   window.addEventListener('hashchange', onHash)
   const started = performance.now()
   const check = () => {
-    if (drawn(home) || performance.now() - started > GIVE_UP_MS) done()
+    if (
+      (sheets.every((link) => link.sheet) && drawn(home)) ||
+      performance.now() - started > GIVE_UP_MS
+    )
+      done()
     else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
 }
 
-/** Whether the app's own screen is as complete as the first paint. */
+/**
+ * Resolves once the first paint is on screen, so the app's start-up work never
+ * holds it back (the script can be at hand before the first frame, from the
+ * offline cache or a fast network). At once when there is no first paint.
+ */
+export function afterFirstPaint(): Promise<void> {
+  if (!document.getElementById('first-paint')) return Promise.resolve()
+  // A frame, then a task after it: the browser paints in between.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+/** Whether the app's own screen, styled, is as complete as the first paint. */
 function drawn(home: boolean): boolean {
   const main = document.getElementById('main-content')
   if (!main?.querySelector('ion-toolbar')) return false
