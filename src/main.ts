@@ -120,9 +120,10 @@ async function main(): Promise<void> {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
     return
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  })
+  const register = () => navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  // The script may arrive after the page has loaded (it waits for the first paint).
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register())
 }
 
 void main()
