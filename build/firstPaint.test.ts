@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import {
   builtInProfile,
   firstPaint,
+  firstPaintCss,
+  readTheme,
   makeFirstPaint,
   OTHER_FIRST_PAGES,
   plainPage,
@@ -160,5 +162,17 @@ describe('first paint', async () => {
     expect(inline.map(scriptHash)).toEqual(plugin.api.scriptHashes())
     expect(inline[1]).toContain('./assets/index-A.js')
     expect(inline[1]).toContain('./assets/index-C.css')
+  })
+
+  it('writes button labels as the theme has them', () => {
+    const base = readTheme(theme)
+    const plain = readTheme(
+      `${theme}\n/* As written. */\nion-button {\n  text-transform: none;\n  letter-spacing: 0;\n}\n`,
+    )
+    expect(plain.buttonText).toEqual({ transform: 'none', spacing: '0' })
+    expect(firstPaintCss(plain)).toContain('letter-spacing:0;line-height:14px;text-transform:none')
+    expect(base.buttonText.transform).toBe(
+      /ion-button\s*\{[^}]*text-transform:\s*none/.test(theme) ? 'none' : 'uppercase',
+    )
   })
 })

@@ -39,6 +39,8 @@ export interface Theme {
   font: string
   light: Palette
   dark: Palette
+  /** How button labels are written: the toolkit's capitals, unless the theme says otherwise. */
+  buttonText: { transform: string; spacing: string }
 }
 
 /** The first pages a web address may name; they start with the title bar alone. */
@@ -71,7 +73,18 @@ export function readTheme(css: string): Theme {
     secondary: value(source, 'color-secondary'),
     secondaryContrast: value(source, 'color-secondary-contrast'),
   })
-  return { font: value(lightCss, 'font-family'), light: palette(lightCss), dark: palette(darkCss) }
+  const buttonRule = css.match(/^ion-button\s*\{([^}]*)\}/m)?.[1] ?? ''
+  const declared = (name: string) =>
+    buttonRule.match(new RegExp(`(?:^|;|\\s)${name}:\\s*([^;]+);`))?.[1].trim()
+  return {
+    font: value(lightCss, 'font-family'),
+    light: palette(lightCss),
+    dark: palette(darkCss),
+    buttonText: {
+      transform: declared('text-transform') ?? 'uppercase',
+      spacing: declared('letter-spacing') ?? '.06em',
+    },
+  }
 }
 
 /** The same rule as the app's `isFlag`, for the build and for the inline script. */
@@ -177,7 +190,7 @@ export function firstPaintCss(theme: Theme): string {
     '#first-paint .fp-heading{margin:20px 0 12px;font-size:1.35rem;font-weight:500;line-height:1.3;text-align:center}',
     '#first-paint .fp-actions{display:grid;gap:8px;max-width:520px;margin:0 auto 16px}',
     `#first-paint .fp-button{display:flex;align-items:center;justify-content:center;height:36px;margin:4px 2px;padding:8px 15.4px;border-radius:4px;box-shadow:${shadow};` +
-      'font-size:14px;font-weight:500;letter-spacing:.06em;line-height:14px;text-transform:uppercase;text-decoration:none;white-space:nowrap;' +
+      `font-size:14px;font-weight:500;letter-spacing:${theme.buttonText.spacing};line-height:14px;text-transform:${theme.buttonText.transform};text-decoration:none;white-space:nowrap;` +
       'background:var(--fp-primary);color:var(--fp-primary-contrast)}',
     '#first-paint .fp-booking{background:var(--fp-secondary);color:var(--fp-secondary-contrast)}',
     'html:not([data-fp-takeaway]) #first-paint .fp-takeaway,html:not([data-fp-booking]) #first-paint .fp-booking{display:none}',
