@@ -3,7 +3,9 @@ import { resolve } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './build/csp.ts'
+import { firstPaint } from './build/firstPaint.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
+import { sourceMapsOutside } from './build/sourceMaps.ts'
 import { SANDBOX_PORT } from './src/config/defaults.ts'
 import { readSettings, SettingsError, type BuildSettings } from './src/config/settings.ts'
 
@@ -41,7 +43,7 @@ function kelvaroSandbox(): Plugin {
 }
 
 /** The start screen's title is a build setting. */
-function startScreen(settings: BuildSettings): Plugin {
+function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Plugin {
   const escape = (text: string) =>
     text.replace(
       /[&<>"]/g,
@@ -49,17 +51,21 @@ function startScreen(settings: BuildSettings): Plugin {
     )
   return {
     name: 'start-screen',
-    transformIndexHtml: (html, context) => {
-      let out = html.replace('%APP_TITLE%', escape(settings.appTitle))
-      // The dev server injects its own client scripts; the policy is for built apps.
-      if (!context.server) {
-        const policy = escape(contentSecurityPolicy(settings))
-        out = out.replace(
-          '<meta charset="utf-8" />',
-          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        )
-      }
-      return out
+    // After the first paint has written its inline scripts, whose hashes the policy lists.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        let out = html.replace('%APP_TITLE%', escape(settings.appTitle))
+        // The dev server injects its own client scripts; the policy is for built apps.
+        if (!context.server) {
+          const policy = escape(contentSecurityPolicy(settings, inlineScripts()))
+          out = out.replace(
+            '<meta charset="utf-8" />',
+            `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          )
+        }
+        return out
+      },
     },
   }
 }
@@ -80,13 +86,19 @@ export default defineConfig(({ mode }) => {
     process.cwd(),
     process.env.VITE_RESTAURANT ?? env.VITE_RESTAURANT ?? 'src/config/restaurant.demo.json',
   )
+  const paint = firstPaint({
+    profileFile: restaurant,
+    themeFile: resolve(process.cwd(), 'src/theme/app.css'),
+  })
   return {
     base: './',
     plugins: [
       vue(),
       ionicSplit(),
       kelvaroSandbox(),
-      startScreen(settings),
+      paint,
+      startScreen(settings, paint.api.scriptHashes),
+      sourceMapsOutside(),
       VitePWA({
         // Registered by main.ts, on the web only: a phone build has its files already.
         injectRegister: false,
@@ -117,6 +129,8 @@ export default defineConfig(({ mode }) => {
           // Only the app's own files are cached; web service answers always come from the network.
           runtimeCaching: [],
           cleanupOutdatedCaches: true,
+          // The service worker is the toolkit's own code: no map for it, none shipped.
+          sourcemap: false,
         },
       }),
     ],
@@ -130,7 +144,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.E2E_OUT_DIR ?? (mode === 'e2e' ? 'dist-e2e' : 'dist'),
       emptyOutDir: true,
       target: 'es2022',
-      sourcemap: true,
+      // Hidden maps, moved out of the output folder (build/sourceMaps.ts).
+      sourcemap: 'hidden',
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules only define custom elements when used;

@@ -28,4 +28,12 @@ describe('content security policy', () => {
     expect(directive(policy, 'img-src')).toContain('https:')
     expect(policy).not.toContain('unsafe-eval')
   })
+
+  it('adds the hashes of inline scripts the build wrote to script-src alone', () => {
+    const hash = "'sha256-AAAA'"
+    const policy = contentSecurityPolicy(readSettings({}), [hash])
+    expect(directive(policy, 'script-src')).toEqual([`'self'`, hash])
+    expect(policy.split(hash).length).toBe(2)
+    expect(directive(policy, 'script-src')).not.toContain(`'unsafe-inline'`)
+  })
 })

@@ -18,14 +18,15 @@ function origin(address: string): string | null {
   }
 }
 
-export function contentSecurityPolicy(settings: BuildSettings): string {
+/** `scripts` adds hash sources for inline scripts the build itself wrote. */
+export function contentSecurityPolicy(settings: BuildSettings, scripts: string[] = []): string {
   const service = origin(settings.kelvaroUrl)
   const analytics = origin(settings.analyticsUrl)
   const tiles = origin(settings.mapTiles)
   const list = (...items: Array<string | null>) => [...new Set(items.filter(Boolean))].join(' ')
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${list(`'self'`, ...scripts)}`,
     // Ionic's components set inline styles on their elements.
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${list(`'self'`, 'data:', 'blob:', service, tiles, 'https:')}`,

@@ -5,6 +5,11 @@
  * lazily loaded page uses would otherwise be bundled into the first screen.
  * At build time this plugin re-creates the wrappers one module per component,
  * from the same source text, and points the app's imports at them.
+ *
+ * It reads that source text, so it is tied to the layout of the installed
+ * `@ionic/vue` (pinned exactly in package.json for that reason). Anything it
+ * cannot re-create stops the build with a message naming the version, rather
+ * than slipping back into the first screen unnoticed.
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -13,23 +18,62 @@ import type { Plugin } from 'vite'
 const CONTAINER = '\0ionic-split:container'
 const PROXY = '\0ionic-split:proxy:'
 
+/**
+ * Wrappers that stay in `@ionic/vue`'s own module: `IonApp` holds the list of
+ * components that the toolkit's overlays teleport into it, state that the
+ * module's overlay code shares, so a copy would break dialogs. The shell is
+ * its only user and the module is part of the first screen anyway.
+ */
+export const KEPT_IN_INDEX = new Set(['IonApp'])
+
 interface Proxy {
   statement: string
   importLine: string
 }
 
-function readIonicVue(): { container: string; proxies: Map<string, Proxy> } {
+export interface IonicVueSplit {
+  version: string
+  container: string
+  proxies: Map<string, Proxy>
+}
+
+export class IonicSplitError extends Error {}
+
+function readInstalled(): { source: string; version: string } {
   const require = createRequire(import.meta.url)
   const file = require.resolve('@ionic/vue').replace(/index\.cjs$/, 'index.js')
-  const source = readFileSync(file, 'utf8')
+  const pkg = JSON.parse(readFileSync(require.resolve('@ionic/vue/package.json'), 'utf8')) as {
+    version: string
+  }
+  return { source: readFileSync(file, 'utf8'), version: pkg.version }
+}
+
+/** Slices a hand-written wrapper `const Name = ... });` out of the source, or nothing. */
+function handWritten(source: string, name: string): string | null {
+  const start = source.search(
+    new RegExp(`^const ${name} = (?:/\\*@__PURE__\\*/ )?defineComponent\\(`, 'm'),
+  )
+  if (start < 0) return null
+  const end = source.indexOf('\n});\n', start)
+  return end < 0 ? null : source.slice(start, end + 4)
+}
+
+/** Parses `@ionic/vue`'s module; throws, naming the version, on anything unexpected. */
+export function parseIonicVue(source: string, version: string): IonicVueSplit {
+  const fail = (what: string): never => {
+    throw new IonicSplitError(
+      `ionic-split: @ionic/vue ${version}: ${what}. Its layout has changed; ` +
+        'update build/ionicSplit.ts for it or go back to the version pinned in package.json.',
+    )
+  }
   const vueImport = source.match(/^import \{[^}]*\} from 'vue';$/m)?.[0]
   const start = source.indexOf('const UPDATE_VALUE_EVENT')
   const end = source.indexOf('/* auto-generated vue proxies */')
-  if (!vueImport || start < 0 || end < start)
-    throw new Error('ionic-split: unknown @ionic/vue layout')
+  if (!vueImport || start < 0 || end < start) fail('the container helpers are not where expected')
   const overlayStart = source.indexOf('const EMPTY_PROP = Symbol();')
   const overlayEnd = source.indexOf('const IonActionSheet = ')
-  if (overlayStart < 0 || overlayEnd < overlayStart) throw new Error('ionic-split: no overlays')
+  if (overlayStart < 0 || overlayEnd < overlayStart)
+    fail('the overlay container helpers are not where expected')
   const container =
     `${vueImport}\n${source.slice(start, end)}\n${source.slice(overlayStart, overlayEnd)}\n` +
     'export { defineContainer, defineOverlayContainer };\n'
@@ -41,45 +85,70 @@ function readIonicVue(): { container: string; proxies: Map<string, Proxy> } {
     imports.set(m[1] ?? 'defineCustomElement', m[2])
   }
   const proxies = new Map<string, Proxy>()
+  const missed: string[] = []
   for (const m of source.matchAll(
     /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer|defineOverlayContainer)\('[\w-]+', (defineCustomElement(?:\$\w+)?)[\s\S]*?\);$/gm,
   )) {
     const path = imports.get(m[2])
-    if (!path) continue
+    if (!path) {
+      missed.push(m[1])
+      continue
+    }
     proxies.set(m[1], {
       statement: m[0],
       importLine: `import { defineCustomElement as ${m[2]} } from '${path}';`,
     })
   }
+  // Every generated wrapper must have been matched in full, or it would fall back.
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer|defineOverlayContainer)\(/gm,
+  )) {
+    if (!proxies.has(m[1]) && !missed.includes(m[1])) missed.push(m[1])
+  }
+  if (missed.length > 0) fail(`cannot re-create ${missed.join(', ')}`)
+  if (proxies.size === 0) fail('no component wrappers found')
+
   // The icon wrapper is written by hand in @ionic/vue; give it a module of its own too.
-  const iconStart = source.indexOf('const IonIcon = /*@__PURE__*/ defineComponent(')
-  const iconEnd = source.indexOf('\n});\n', iconStart)
+  const icon = handWritten(source, 'IonIcon')
   const configStart = source.indexOf('const getConfig = () => {')
   const configEnd = source.indexOf('\n};\n', configStart)
   const iconImport = source.match(
     /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from 'ionicons\/components\/ion-icon\.js';$/m,
   )
-  if (
-    iconStart > 0 &&
-    iconEnd > iconStart &&
-    configStart > 0 &&
-    configEnd > configStart &&
-    iconImport
-  ) {
-    proxies.set('IonIcon', {
-      statement: source.slice(iconStart, iconEnd + 4),
-      importLine: `${iconImport[0]}\n${source.slice(configStart, configEnd + 4)}`,
-    })
-  }
-  return { container, proxies }
+  if (!icon || configStart < 0 || configEnd < configStart || !iconImport)
+    fail('the IonIcon wrapper, its config reader or its ionicons import is missing')
+  proxies.set('IonIcon', {
+    statement: icon as string,
+    importLine: `${(iconImport as RegExpMatchArray)[0]}\n${source.slice(configStart, configEnd + 4)}`,
+  })
+  // The page frame is a plain Vue component with nothing shared.
+  const page = handWritten(source, 'IonPage')
+  if (!page) fail('the IonPage wrapper is missing')
+  proxies.set('IonPage', { statement: page as string, importLine: '' })
+
+  return { version, container, proxies }
+}
+
+/** Ionic component names (IonButton, not IonicVue or isPlatform) in an import list. */
+export function isComponentName(name: string): boolean {
+  return /^Ion[A-Z]/.test(name)
 }
 
 export function ionicSplit(): Plugin {
-  let parsed: ReturnType<typeof readIonicVue> | undefined
-  const get = () => (parsed ??= readIonicVue())
+  let parsed: IonicVueSplit | undefined
+  const get = () => {
+    if (!parsed) {
+      const { source, version } = readInstalled()
+      parsed = parseIonicVue(source, version)
+    }
+    return parsed
+  }
   return {
     name: 'ionic-split',
     apply: 'build',
+    buildStart() {
+      get()
+    },
     resolveId(id) {
       if (id === CONTAINER || id.startsWith(PROXY)) return id
       return null
@@ -87,14 +156,24 @@ export function ionicSplit(): Plugin {
     load(id) {
       if (id === CONTAINER) return get().container
       if (!id.startsWith(PROXY)) return null
-      const proxy = get().proxies.get(id.slice(PROXY.length))
-      if (!proxy) return null
+      const name = id.slice(PROXY.length)
+      const proxy = get().proxies.get(name)
+      if (!proxy) this.error(`ionic-split: @ionic/vue ${get().version}: no module for ${name}`)
       return `import { defineComponent, h } from 'vue';\nimport { defineContainer, defineOverlayContainer } from '${CONTAINER}';\n${proxy.importLine}\nexport ${proxy.statement}\n`
     },
     transform(code, id) {
+      // The tab bar wrapper lacks the pure mark the others carry, so an app with
+      // no tabs would still ship the tab bar element.
+      if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) {
+        const out = code.replace(
+          'const IonTabBar = defineComponent(',
+          'const IonTabBar = /*@__PURE__*/ defineComponent(',
+        )
+        return out === code ? null : { code: out, map: null }
+      }
       if (id.includes('node_modules') || !/\/src\/.*\.(vue|ts)$/.test(id)) return null
       if (!code.includes('@ionic/vue')) return null
-      const { proxies } = get()
+      const { proxies, version } = get()
       const out = code.replace(
         /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g,
         (whole, names: string) => {
@@ -104,11 +183,17 @@ export function ionicSplit(): Plugin {
             .filter(Boolean)
           const split: string[] = []
           const rest: string[] = []
-          for (const spec of specifiers) {
-            const name = spec.split(/\s+as\s+/)[0].trim()
-            if (proxies.has(name) && !spec.startsWith('type ')) {
-              split.push(`import { ${spec} } from '${PROXY}${name}';`)
-            } else rest.push(spec)
+          for (const specifier of specifiers) {
+            const name = specifier.split(/\s+as\s+/)[0].trim()
+            if (specifier.startsWith('type ')) rest.push(specifier)
+            else if (proxies.has(name)) {
+              split.push(`import { ${specifier} } from '${PROXY}${name}';`)
+            } else if (isComponentName(name) && !KEPT_IN_INDEX.has(name)) {
+              this.error(
+                `ionic-split: @ionic/vue ${version}: cannot give ${name} a module of its own ` +
+                  `(imported in ${id}); it would land in the first screen`,
+              )
+            } else rest.push(specifier)
           }
           if (split.length === 0) return whole
           return [...split, rest.length ? `import { ${rest.join(', ')} } from '@ionic/vue';` : '']

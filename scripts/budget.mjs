@@ -1,16 +1,19 @@
 #!/usr/bin/env node
 /**
  * First-screen budget: the entry chunk and every chunk it imports statically,
- * gzipped, must stay within 120 kB. Lazily loaded pages don't count.
+ * gzipped, must stay within BUDGET_KB (the measured figure plus 5 kB, so a
+ * regression fails). Lazily loaded pages don't count. It measures the built
+ * output folder as it ships, and fails if a source map or a pointer to one
+ * would ship with it.
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_KB = 120
-const outDir = mkdtempSync(join(tmpdir(), 'app-budget-'))
+const BUDGET_KB = 91
+const outDir = join(mkdtempSync(join(tmpdir(), 'app-budget-')), 'dist')
 const build = spawnSync(
   'npx',
   ['vite', 'build', '--outDir', outDir, '--manifest', '--logLevel', 'warn'],
@@ -24,22 +27,50 @@ if (build.status !== 0) {
   process.exit(1)
 }
 
+// The build manifest is asked for here only, to name the entry; it is no part of what ships.
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
-const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
+rmSync(join(outDir, '.vite'), { recursive: true, force: true })
+const shipped = readdirSync(outDir, { recursive: true }).map(String)
+const maps = shipped.filter((file) => file.endsWith('.map'))
+const pointers = shipped.filter(
+  (file) =>
+    /\.(js|css)$/.test(file) &&
+    readFileSync(join(outDir, file), 'utf8').includes('sourceMappingURL='),
+)
+if (maps.length > 0 || pointers.length > 0) {
+  console.error(`Source maps would ship: ${[...maps, ...pointers].join(', ')}`)
+  process.exit(1)
+}
+
+// The first screen is the entry module and the modules it imports statically,
+// followed through the shipped files themselves.
+const entry = Object.values(manifest).find((chunk) => chunk.isEntry)?.file
+if (!entry) {
+  console.error('No entry in the build manifest')
+  process.exit(1)
+}
 const seen = new Set()
-const walk = (key) => {
-  if (seen.has(key)) return
-  seen.add(key)
-  for (const dep of manifest[key].imports ?? []) walk(dep)
+const walk = (file) => {
+  if (seen.has(file)) return
+  seen.add(file)
+  const code = readFileSync(join(outDir, file), 'utf8')
+  // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import("./x.js")`.
+  for (const m of code.matchAll(
+    /(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
+    walk(join(file, '..', m[1]))
+  }
 }
 walk(entry)
 
 let total = 0
-for (const key of seen) {
-  const bytes = gzipSync(readFileSync(join(outDir, manifest[key].file)), { level: 9 }).length
+for (const file of seen) {
+  const bytes = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
   total += bytes
-  console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} kB  ${manifest[key].file}`)
+  console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} kB  ${file}`)
 }
 const kb = total / 1024
 console.log(`First-screen JavaScript: ${kb.toFixed(1)} kB gzipped (budget ${BUDGET_KB} kB)`)
+rmSync(join(outDir, '..'), { recursive: true, force: true })
+rmSync(`${outDir}-sourcemaps`, { recursive: true, force: true })
 process.exit(kb <= BUDGET_KB ? 0 : 1)

@@ -1,24 +1,54 @@
 #!/usr/bin/env node
 /**
- * Lighthouse (default mobile settings) against the production build served
- * with the sandbox: home, order and booking pages. Prints the four category
- * scores and LCP, TBT and CLS per page. Not part of `npm test`.
+ * Lighthouse 12 on the production build, served gzipped as a production host
+ * serves it, with the sandbox beside it, in the system Chromium, offline.
+ *
+ * Home: the app and a plain HTML and CSS page of the same home content (same
+ * first slide picture, no script) are measured side by side in the same run,
+ * default mobile settings (simulated slow 4G, 4x CPU), three runs each; the
+ * app's LCP and FCP are printed as ratios to the plain page's, from the
+ * medians. Ratios are what count: absolute times move with the machine.
+ *
+ * Order and booking: a timespan (devtools throttling: 562 ms a request, 4x
+ * CPU) over the tap on "Order Takeaway" until the first category's dishes
+ * show, and on "Book a Table" until the booking form shows. Booking is off in
+ * the built-in profile, so that run waits for the sandbox's profile first.
+ *
+ * Ports: LIGHTHOUSE_APP_PORT (4290) and LIGHTHOUSE_SANDBOX_PORT (8890);
+ * LIGHTHOUSE_RUNS (3). Not part of `npm test`.
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { startFlow } from 'lighthouse'
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
+import { builtInProfile, makeFirstPaint, plainPage } from '../build/firstPaint.ts'
 import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
+import { startSandbox } from '../sandbox/server.ts'
 
-const APP_PORT = 4290
-const SANDBOX_PORT = 8890
+const APP_PORT = Number(process.env.LIGHTHOUSE_APP_PORT ?? 4290)
+const SANDBOX_PORT = Number(process.env.LIGHTHOUSE_SANDBOX_PORT ?? 8890)
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+/** Lighthouse's own slow 4G figures, applied in the page (devtools throttling). */
+const DEVTOOLS_THROTTLING = {
+  requestLatencyMs: 562.5,
+  downloadThroughputKbps: 1474.56,
+  uploadThroughputKbps: 675,
+  cpuSlowdownMultiplier: 4,
+  rttMs: 150,
+  throughputKbps: 1638.4,
+}
+/** Lighthouse's mobile screen; the timespans set it up front so nothing resizes mid-way. */
+const SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }
+
 const outDir = mkdtempSync(join(tmpdir(), 'app-lighthouse-'))
 const env = {
   ...process.env,
   VITE_KELVARO_URL: `http://127.0.0.1:${SANDBOX_PORT}/api/`,
-  SANDBOX_PORT: String(SANDBOX_PORT),
   E2E_OUT_DIR: outDir,
 }
 
@@ -33,35 +63,20 @@ if (
 ) {
   process.exit(1)
 }
-const server = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort'], {
-  env,
-  stdio: 'ignore',
-  detached: true,
-})
-const stop = () => {
-  try {
-    if (server.pid) process.kill(-server.pid)
-  } catch {
-    // already gone
-  }
-}
-process.on('exit', stop)
 
+// The yardstick: the home content as plain HTML and CSS, from the same profile and theme.
+const profileFile = resolve(process.env.VITE_RESTAURANT ?? 'src/config/restaurant.demo.json')
+const paint = await makeFirstPaint(
+  builtInProfile(profileFile),
+  readFileSync('src/theme/app.css', 'utf8'),
+)
+const profile = builtInProfile(profileFile)
+writeFileSync(join(outDir, 'plain.html'), plainPage(paint, String(profile.name ?? '')))
+
+const sandbox = await startSandbox({ port: SANDBOX_PORT })
+const server = await serveCompressed(outDir, APP_PORT)
 const base = `http://127.0.0.1:${APP_PORT}/`
-for (let i = 0; i < 60; i++) {
-  try {
-    if ((await fetch(base)).ok) break
-  } catch {
-    // not up yet
-  }
-  await new Promise((resolve) => setTimeout(resolve, 250))
-}
 
-const pages = [
-  ['home', base],
-  ['order', `${base}#/order`],
-  ['booking', `${base}#/booking`],
-]
 const flags = [
   '--headless=new',
   '--disable-gpu',
@@ -71,42 +86,229 @@ const flags = [
   '--disable-sync',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
-const rows: Array<Record<string, string | number | undefined>> = []
-for (const [name, url] of pages) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+
+interface HomeRun {
+  score: number
+  lcp: number
+  fcp: number
+  cls: number
+  tbt: number
+  lcpElement?: string
+}
+
+async function measureHome(url: string, name: string, run: number): Promise<HomeRun> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath ?? undefined,
+    chromeFlags: flags,
+  })
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-    writeFileSync(join(outDir, `lighthouse-${name}.json`), JSON.stringify(result.lhr))
+    writeFileSync(join(outDir, `lighthouse-${name}-${run}.json`), JSON.stringify(result.lhr))
     const { categories, audits } = result.lhr
-    const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100)
-    for (const key of ['accessibility', 'best-practices']) {
-      for (const ref of categories[key]?.auditRefs ?? []) {
-        const audit = audits[ref.id]
-        if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
-          console.log(`${name}: ${key} audit "${audit.id}" failed: ${audit.title}`)
+    if (name === 'app' && run === 0) {
+      for (const key of ['accessibility', 'best-practices']) {
+        for (const ref of categories[key]?.auditRefs ?? []) {
+          const audit = audits[ref.id]
+          if (ref.weight > 0 && audit.score !== null && audit.score < 1)
+            console.log(`${name}: ${key} audit "${audit.id}" failed: ${audit.title}`)
         }
       }
     }
-    const lcpElement = audits['largest-contentful-paint-element']?.details as
+    const element = audits['largest-contentful-paint-element']?.details as
       { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
-    const snippet = lcpElement?.items?.[0]?.items?.[0]?.node?.snippet
-    if (snippet) console.log(`${name}: largest contentful paint is ${snippet.slice(0, 120)}`)
-    rows.push({
-      page: name,
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      'best-practices': score('best-practices'),
-      seo: score('seo'),
-      LCP: audits['largest-contentful-paint'].displayValue,
-      TBT: audits['total-blocking-time'].displayValue,
-      CLS: audits['cumulative-layout-shift'].displayValue,
-    })
+    return {
+      score: Math.round((categories.performance?.score ?? 0) * 100),
+      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+      fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+      tbt: audits['total-blocking-time'].numericValue ?? NaN,
+      lcpElement: element?.items?.[0]?.items?.[0]?.node?.snippet,
+    }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
-console.table(rows)
-console.log(`Full reports: ${outDir}/lighthouse-*.json`)
-stop()
+
+interface SpanRun {
+  ms: number
+  cls: number
+  tbt: number
+}
+
+/** What counts as "shown": the first category's dishes, or the booking form. */
+const SHOWN = {
+  order: `[...document.querySelectorAll('button[aria-label^="Add "]')].some((b) => b.getClientRects().length > 0)`,
+  booking: `[...document.querySelectorAll('ion-button')].some((b) => b.textContent.trim() === 'Continue' && b.getClientRects().length > 0)`,
+}
+const BUTTONS = { order: 'Order Takeaway', booking: 'Book a Table' }
+
+async function measureSpan(kind: 'order' | 'booking', run: number): Promise<SpanRun> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath ?? undefined,
+    chromeFlags: flags,
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  try {
+    const page = await browser.newPage()
+    await page.setViewport(SCREEN)
+    await page.goto(base, { waitUntil: 'networkidle0' })
+    const button = await findButton(page, BUTTONS[kind])
+    // The home screen is up and idle; let its idle work finish as a customer's pause would.
+    await new Promise((done) => setTimeout(done, 1500))
+    const flow = await startFlow(page, {
+      config: {
+        extends: 'lighthouse:default',
+        settings: {
+          onlyCategories: ['performance'],
+          throttlingMethod: 'devtools',
+          throttling: DEVTOOLS_THROTTLING,
+          screenEmulation: { disabled: true },
+          formFactor: 'mobile',
+        },
+      },
+    })
+    await flow.startTimespan({ name: `${kind} ${run}` })
+    await page.evaluate(`(() => {
+      window.__tapAt = 0; window.__shownAt = 0
+      document.addEventListener('pointerdown', () => { window.__tapAt ||= performance.now() }, { capture: true, once: true })
+      const watch = () => { if (${SHOWN[kind]}) window.__shownAt = performance.now(); else requestAnimationFrame(watch) }
+      requestAnimationFrame(watch)
+    })()`)
+    await button.tap()
+    await page.waitForFunction('window.__shownAt > 0', { timeout: 30_000, polling: 50 })
+    const ms = (await page.evaluate('window.__shownAt - window.__tapAt')) as number
+    // Anything that moves once the page is drawn still counts.
+    await new Promise((done) => setTimeout(done, 1000))
+    await flow.endTimespan()
+    const lhr = (await flow.createFlowResult()).steps[0].lhr
+    writeFileSync(join(outDir, `lighthouse-${kind}-${run}.json`), JSON.stringify(lhr))
+    return {
+      ms,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    }
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+  }
+}
+
+async function findButton(page: Page, text: string) {
+  await page.waitForFunction(
+    (t: string) =>
+      [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === t),
+    { timeout: 20_000 },
+    text,
+  )
+  const handle = await page.evaluateHandle(
+    (t: string) =>
+      [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === t),
+    text,
+  )
+  const element = handle.asElement()
+  if (!element) throw new Error(`no "${text}" button`)
+  return element as ElementHandle<Element>
+}
+
+const app: HomeRun[] = []
+const plain: HomeRun[] = []
+const order: SpanRun[] = []
+const booking: SpanRun[] = []
+try {
+  for (let i = 0; i < RUNS; i++) {
+    // Side by side: each run measures both pages in turn, so both see the same machine.
+    app.push(await measureHome(base, 'app', i))
+    plain.push(await measureHome(`${base}plain.html`, 'plain', i))
+  }
+  for (let i = 0; i < RUNS; i++) {
+    order.push(await measureSpan('order', i))
+    booking.push(await measureSpan('booking', i))
+  }
+} finally {
+  server.close()
+  await sandbox.close()
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const ms = (v: number) => `${Math.round(v).toLocaleString('en-GB')} ms`
+const cls = (v: number) => v.toFixed(3)
+/** One table row: the median of the runs, then every run. */
+const row = (what: string, values: number[], format: (v: number) => string) =>
+  [what, format(median(values)), values.map(format).join(', ')] as const
+const ratio = (what: string, app: number[], plain: number[]) =>
+  [what, `${(median(app) / median(plain)).toFixed(2)}x`, 'target 1.3x or less'] as const
+
+const pick = <T>(list: T[], key: keyof T) => list.map((r) => Number(r[key]))
+const rows = [
+  row('home LCP, app', pick(app, 'lcp'), ms),
+  row('home LCP, plain HTML and CSS', pick(plain, 'lcp'), ms),
+  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp')),
+  row('home FCP, app', pick(app, 'fcp'), ms),
+  row('home FCP, plain HTML and CSS', pick(plain, 'fcp'), ms),
+  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp')),
+  row('home performance score', pick(app, 'score'), String),
+  row('home CLS', pick(app, 'cls'), cls),
+  row('home TBT', pick(app, 'tbt'), ms),
+  row('tap "Order Takeaway" to the dishes', pick(order, 'ms'), ms),
+  row('order page CLS during that', pick(order, 'cls'), cls),
+  row('tap "Book a Table" to the form', pick(booking, 'ms'), ms),
+  row('booking page CLS during that', pick(booking, 'cls'), cls),
+]
+const snippet = app[0]?.lcpElement
+if (snippet) console.log(`app: largest contentful paint is ${snippet.slice(0, 140)}`)
+console.log('\n| what | median | runs |\n| --- | --- | --- |')
+for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+console.log(`\nFull reports: ${outDir}/lighthouse-*.json`)
 process.exit(0)
+
+/** A static server that gzips what it sends, as a production host does. */
+function serveCompressed(root: string, port: number): Promise<Server> {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.svg': 'image/svg+xml',
+    '.json': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.jpg': 'image/jpeg',
+    '.png': 'image/png',
+  }
+  const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+  const cache = new Map<string, Buffer>()
+  const srv = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', base).pathname)
+    const file = normalize(join(root, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end()
+      return
+    }
+    let body: Buffer
+    try {
+      body = readFileSync(file)
+    } catch {
+      res.writeHead(404).end()
+      return
+    }
+    const ext = extname(file)
+    const headers: Record<string, string> = {
+      'content-type': types[ext] ?? 'application/octet-stream',
+    }
+    if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let zipped = cache.get(file)
+      if (!zipped) cache.set(file, (zipped = gzipSync(body, { level: 9 })))
+      body = zipped
+      headers['content-encoding'] = 'gzip'
+      headers.vary = 'accept-encoding'
+    }
+    res.writeHead(200, headers).end(body)
+  })
+  return new Promise((done, fail) => {
+    srv.once('error', fail)
+    srv.listen(port, '127.0.0.1', () => done(srv))
+  })
+}

@@ -23,6 +23,7 @@ import { IonicOverlays } from './platform/overlays'
 import type { PageKind } from './platform/ports'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
+import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import ShellView from './shell/ShellView.vue'
 import { servicesKey } from './shell/useServices'
@@ -36,6 +37,7 @@ const START_PAGES: Record<string, PageKind | undefined> = {
 }
 
 async function main(): Promise<void> {
+  await afterFirstPaint()
   const config = loadConfig()
   // Adapters are marked raw here, once: pages and services wrapped in `reactive` then
   // reach the real objects, never proxies of them, and no view needs to mark them.
@@ -113,6 +115,10 @@ async function main(): Promise<void> {
   app.use(IonicVue, { swipeBackEnabled: false, scrollAssist: isPlatform('ios') })
   app.provide(servicesKey, services)
   app.mount('#app')
+  takeOverFirstPaint((hash) => {
+    const kind = START_PAGES[hash]
+    if (kind) navigator.setRoot(kind)
+  })
   registerServiceWorker()
 }
 
@@ -120,9 +126,10 @@ async function main(): Promise<void> {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
     return
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  })
+  const register = () => navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  // The script may arrive after the page has loaded (it waits for the first paint).
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register())
 }
 
 void main()

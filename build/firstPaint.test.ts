@@ -1,0 +1,178 @@
+import { readFileSync } from 'node:fs'
+import { JSDOM } from 'jsdom'
+import { describe, expect, it } from 'vitest'
+import {
+  builtInProfile,
+  firstPaint,
+  firstPaintCss,
+  readTheme,
+  makeFirstPaint,
+  OTHER_FIRST_PAGES,
+  plainPage,
+  scriptHash,
+  type FirstPaint,
+  type Profile,
+} from './firstPaint.ts'
+
+const theme = readFileSync('src/theme/app.css', 'utf8')
+const builtIn = builtInProfile('src/config/restaurant.demo.json')
+
+/** Runs the page's two inline scripts as the browser would, before anything is drawn. */
+function firstFrame(
+  paint: FirstPaint,
+  opts: { stored?: string; hash?: string; native?: boolean } = {},
+): Document {
+  const dom = new JSDOM(
+    `<!doctype html><html lang="en-GB"${paint.buttons}><head></head><body>${paint.markup}</body></html>`,
+    { url: `http://127.0.0.1/${opts.hash ?? ''}`, runScripts: 'outside-only' },
+  )
+  const { window } = dom
+  if (opts.stored !== undefined) window.localStorage.setItem('restaurant', opts.stored)
+  if (opts.native) Object.assign(window, { Capacitor: { isNativePlatform: () => true } })
+  window.eval(paint.headScript)
+  window.eval(paint.bodyScript)
+  return window.document
+}
+
+/** Which of the two buttons a first frame shows. */
+function buttons(doc: Document): string[] {
+  const root = doc.documentElement
+  return [
+    root.hasAttribute('data-fp-takeaway') ? 'Order Takeaway' : '',
+    root.hasAttribute('data-fp-booking') ? 'Book a Table' : '',
+  ].filter(Boolean)
+}
+
+describe('first paint', async () => {
+  const paint = await makeFirstPaint(builtIn, theme)
+
+  it('draws the built-in profile: title, first slide with its srcset, heading, takeaway only', () => {
+    const doc = new JSDOM(paint.markup).window.document
+    expect(doc.querySelector('.fp-title')?.textContent).toBe('The Saffron House')
+    const img = doc.querySelector('img')
+    expect(img?.getAttribute('src')).toBe('./assets/img/slide1.jpg')
+    expect(img?.getAttribute('srcset')).toBe(
+      './assets/img/slide1-480.jpg 480w, ./assets/img/slide1.jpg 960w',
+    )
+    expect(doc.querySelector('h1')?.textContent).toBe(
+      'The Saffron House - Your Best Choice for Indian Food in Harrogate',
+    )
+    expect(paint.buttons).toBe(' data-fp-takeaway')
+    expect(doc.querySelector('.fp-intro')?.innerHTML).toContain('<p>Welcome to The Saffron House')
+  })
+
+  it('cleans the introduction and escapes the texts at build time', async () => {
+    const hostile: Profile = {
+      ...builtIn,
+      name: 'Fish & <Chips>',
+      intro: '<p onclick="steal()">Hi<script>steal()</script><img src=x onerror="steal()"></p>',
+    }
+    const made = await makeFirstPaint(hostile, theme)
+    expect(made.markup).toContain('Fish &amp; &lt;Chips&gt;')
+    expect(made.markup).toContain('<p>Hi<img src="x"></p>')
+    expect(made.markup).not.toMatch(/steal|<script/)
+  })
+
+  const cases: Array<[string, { stored?: string; hash?: string; native?: boolean }, string[]]> = [
+    ['a first start', {}, ['Order Takeaway']],
+    [
+      'a cached profile with booking on',
+      { stored: '{"takeaway":1,"booking":"1"}' },
+      ['Order Takeaway', 'Book a Table'],
+    ],
+    [
+      'a cached profile with takeaway off',
+      { stored: '{"takeaway":0,"booking":true}' },
+      ['Book a Table'],
+    ],
+    ['a damaged cached profile', { stored: '{"takeaway":' }, ['Order Takeaway']],
+    ['a cached value that is not a record', { stored: '[1,2]' }, ['Order Takeaway']],
+  ]
+  it.each(cases)('shows the right buttons in the first frame: %s', (_, opts, shown) => {
+    expect(buttons(firstFrame(paint, opts))).toEqual(shown)
+  })
+
+  it('writes the cached profile name and heading as text, and hides an introduction that changed', () => {
+    const doc = firstFrame(paint, {
+      stored: JSON.stringify({
+        name: '<b>New</b>',
+        food_main: 'Thai',
+        town: 'York',
+        intro: '<p>x</p>',
+        takeaway: 1,
+      }),
+    })
+    expect(doc.querySelector('.fp-title')?.textContent).toBe('<b>New</b>')
+    expect(doc.querySelector('.fp-title b')).toBeNull()
+    expect(doc.querySelector('h1')?.textContent).toBe(
+      '<b>New</b> - Your Best Choice for Thai Food in York',
+    )
+    expect(doc.documentElement.hasAttribute('data-fp-stale-intro')).toBe(true)
+  })
+
+  it('holds the buttons on a phone, where the cached profile cannot be read in time', () => {
+    const doc = firstFrame(paint, { stored: '{"booking":1}', native: true })
+    expect(doc.documentElement.hasAttribute('data-fp-hold')).toBe(true)
+  })
+
+  it('draws the title bar alone when the address names another first page', () => {
+    for (const hash of OTHER_FIRST_PAGES)
+      expect(firstFrame(paint, { hash }).documentElement.getAttribute('data-fp')).toBe('other')
+    expect(firstFrame(paint).documentElement.getAttribute('data-fp')).toBe('home')
+  })
+
+  it('names the same first pages as the app does', () => {
+    const main = readFileSync('src/main.ts', 'utf8')
+    const block = main.slice(
+      main.indexOf('START_PAGES'),
+      main.indexOf('}', main.indexOf('START_PAGES')),
+    )
+    expect([...block.matchAll(/'(#\/\w+)'/g)].map((m) => m[1]).sort()).toEqual(
+      [...OTHER_FIRST_PAGES].sort(),
+    )
+  })
+
+  it('allows exactly its own inline scripts by hash', () => {
+    expect(paint.scriptHashes).toEqual([scriptHash(paint.headScript), scriptHash(paint.bodyScript)])
+    expect(paint.scriptHashes.every((h) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(h))).toBe(true)
+  })
+
+  it('makes a plain yardstick page with no script at all', () => {
+    const page = plainPage(paint, 'The Saffron House')
+    expect(page).not.toMatch(/<script/i)
+    expect(page).toContain('slide1.jpg')
+  })
+
+  it('takes the app files out of the page and allows exactly the inline scripts it wrote', async () => {
+    const plugin = firstPaint({
+      profileFile: 'src/config/restaurant.demo.json',
+      themeFile: 'src/theme/app.css',
+    })
+    await (plugin.buildStart as () => Promise<void>)()
+    const html =
+      '<!doctype html><html lang="en-GB"><head>' +
+      '<script type="module" crossorigin src="./assets/index-A.js"></script>' +
+      '<link rel="modulepreload" crossorigin href="./assets/runtime-B.js">' +
+      '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
+      '</head><body><div id="app"></div></body></html>'
+    const hook = plugin.transformIndexHtml as { handler: (html: string) => string }
+    const out = hook.handler(html)
+    expect(out).not.toMatch(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)
+    const inline = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(inline.map(scriptHash)).toEqual(plugin.api.scriptHashes())
+    expect(inline[1]).toContain('./assets/index-A.js')
+    expect(inline[1]).toContain('./assets/index-C.css')
+  })
+
+  it('writes button labels as the theme has them', () => {
+    const base = readTheme(theme)
+    const plain = readTheme(
+      `${theme}\n/* As written. */\nion-button {\n  text-transform: none;\n  letter-spacing: 0;\n}\n`,
+    )
+    expect(plain.buttonText).toEqual({ transform: 'none', spacing: '0' })
+    expect(firstPaintCss(plain)).toContain('letter-spacing:0;line-height:14px;text-transform:none')
+    expect(base.buttonText.transform).toBe(
+      /ion-button\s*\{[^}]*text-transform:\s*none/.test(theme) ? 'none' : 'uppercase',
+    )
+  })
+})
