@@ -1072,11 +1072,12 @@ describe('damaged data and wrong-shaped replies', () => {
     await addsOne(h)
   })
 
-  it('a stored order nested 20,000 levels deep is replaced by a new order', async () => {
+  it('a stored order with a member nested 20,000 levels deep loses that member', async () => {
     const stored = '{"popular":[],"x":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}'
     const h = await started({}, { stored })
     expect(h.page.page_loading).toBe(false)
-    expect(h.log.errors.some((l) => l.includes('could not be written back'))).toBe(true)
+    expect('x' in h.order()).toBe(false)
+    expect(h.log.errors).toContain('Order: stored order: the order: dropped x, nested too deep')
     await addsOne(h)
   })
 

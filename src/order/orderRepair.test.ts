@@ -72,17 +72,23 @@ describe('a damaged order', () => {
     expect(repaired(value).order).toBeNull()
   })
 
-  it('is dropped when it is nested too deep to write back', () => {
-    let deep: Record<string, unknown> = {}
-    const top = { popular: [], extra: deep }
-    for (let i = 0; i < 20_000; i++) {
-      const next = {}
-      deep.x = next
-      deep = next
-    }
-    const { order, lines } = repaired(top)
-    expect(order).toBeNull()
-    expect(lines).toEqual(['the order could not be written back, so a new one is used'])
+  it.each([
+    ['a member of its own', 'extra', { popular: [], cart: [] }],
+    ['its cart', 'cart', { popular: [], cart: [] }],
+    ['its list of popular dishes', 'popular', { popular: [], cart: [] }],
+  ])('loses %s when that is nested 20,000 levels deep, and keeps the rest', (_n, key, kept) => {
+    const text =
+      `{"popular":[],"dayslot":"Today","${key}":` + '['.repeat(20_000) + ']'.repeat(20_000) + '}'
+    const { order, lines } = repaired(JSON.parse(text))
+    expect(order).toMatchObject({ ...kept, dayslot: 'Today' })
+    expect(Object.keys(order ?? {})).not.toContain('extra')
+    expect(lines[0]).toBe(`the order: dropped ${key}, nested too deep`)
+  })
+
+  it('keeps members nested as deep as the app writes', () => {
+    const { order, lines } = repaired({ popular: [], note: [[[{ a: [1] }]]] })
+    expect(order?.note).toEqual([[[{ a: [1] }]]])
+    expect(lines).toEqual([])
   })
 })
 

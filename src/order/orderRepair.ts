@@ -133,6 +133,21 @@ export function repairCart(value: unknown, report: Report): CartItem[] {
   return value.map((line) => repairLine(line, report)).filter((line) => line !== null)
 }
 
+/** Deeper than any order the app writes; a value nested past it is damage. */
+export const MAX_DEPTH = 64
+
+/** True when the value nests more than `limit` levels of lists or records (looked at without recursion). */
+export function tooDeep(value: unknown, limit = MAX_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length > 0) {
+    const [next, level] = stack.pop() as [unknown, number]
+    if (typeof next !== 'object' || next === null) continue
+    if (level >= limit) return true
+    for (const child of Object.values(next)) stack.push([child, level + 1])
+  }
+  return false
+}
+
 /** True when the value can be saved again as JSON (not nested beyond what the engine can write). */
 export function writable(value: unknown): boolean {
   try {
@@ -153,11 +168,18 @@ export function repairOrder(value: unknown, report: Report): OnlineOrder | null 
     report('the order was not a record')
     return null
   }
+  const where = 'the order'
+  // Saving goes through the view's proxies, which take more stack per level than
+  // a plain write: a member nested this deep would fail every later save.
+  for (const [key, member] of Object.entries(value)) {
+    if (!tooDeep(member, MAX_DEPTH - 1)) continue
+    report(`${where}: dropped ${key}, nested too deep`)
+    delete value[key]
+  }
   if (!writable(value)) {
     report('the order could not be written back, so a new one is used')
     return null
   }
-  const where = 'the order'
   if (value.order_id !== undefined && !hasId(value.order_id)) {
     if (value.order_id !== '') report(`${where}: order_id was not an id`)
     value.order_id = ''
