@@ -573,6 +573,8 @@ describe('adding', () => {
   it.each([
     ['fails', (h: Harness) => h.kv.refuse('getSuboptions')],
     ['has no list', (h: Harness) => h.kv.answer('getSuboptions', {})],
+    ['has a text for its list', (h: Harness) => h.kv.answer('getSuboptions', { suboptions: 'x' })],
+    ['has a record for its list', (h: Harness) => h.kv.answer('getSuboptions', { suboptions: {} })],
   ])(
     'shows no chooser, adds nothing and says so when the sub-options request %s',
     async (_n, reply) => {

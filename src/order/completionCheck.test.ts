@@ -111,6 +111,26 @@ describe('asking once', () => {
   })
 })
 
+describe('wrong-shaped completion replies', () => {
+  it.each([
+    [{}, false, {}],
+    [{ complete: {} }, false, {}],
+    [{ complete: [] }, false, {}],
+    [{ complete: null, order: { order_id: 1 } }, false, {}],
+    [{ complete: 'yes', order: 'done' }, true, {}],
+    [{ complete: 1, order: [1] }, true, {}],
+  ])('%j: complete %j with %j', async (reply, complete, order) => {
+    const { kv, check, page } = build()
+    check.ask(page)
+    await kv.answer(reply)
+    expect([page.complete, page.order_complete, page.complete_unreachable]).toEqual([
+      complete,
+      complete ? order : {},
+      false,
+    ])
+  })
+})
+
 describe('the poll', () => {
   it('asks every 2 s from its start and stops on a yes', async () => {
     const { kv, poll } = build()
