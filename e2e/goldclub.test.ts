@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   DEMO_MEMBER,
   expect,
@@ -10,13 +10,10 @@ import {
   sandbox,
   test,
 } from './helpers'
+import { doubleActivate, expectHint, expectRevealable, field, PHONE } from './memberHelpers'
 
-/**
- * A text field by its label. While a field scrolls into view for the keyboard,
- * Ionic shows a disabled copy of it; the real field is the enabled one.
- */
-const field = (scope: Locator, name: string) =>
-  scope.getByRole('textbox', { name, exact: true, disabled: false })
+test.use({ viewport: PHONE })
+
 const card = (page: Page, name: string) => page.getByRole('article', { name })
 const detailsForm = (page: Page) => page.getByRole('form', { name: 'Change Your Details' })
 const emailForm = (page: Page) => page.getByRole('form', { name: 'Change Email' })
@@ -35,7 +32,7 @@ test.describe('Your Dede Rovo', () => {
     await openClub(page)
     await expect(
       page.getByText(
-        `Hi Jo, welcome to your dede rovo - registered to your email address ${DEMO_MEMBER.email}.`,
+        `Hi Jo, welcome to your Dede Rovo - registered to your email address ${DEMO_MEMBER.email}.`,
       ),
     ).toBeVisible()
     await expect(page.locator('strong', { hasText: DEMO_MEMBER.email })).toBeVisible()
@@ -188,5 +185,79 @@ test.describe('Your Dede Rovo', () => {
     // The menu stays open over the rebuilt page, which gave way to the home page.
     await expect(page.getByText(/Your Best Choice for Indian Food/)).toBeVisible()
     await expect(page.getByText(/^\s*Welcome Jo Bloggs\s*$/)).toHaveCount(0)
+  })
+
+  test('every password shows on request; Enter with a field missing says which', async ({
+    page,
+  }) => {
+    await openClub(page)
+    await page.getByRole('button', { name: 'Update Your Details' }).click()
+    await expectRevealable(emailForm(page), 'Current Password', 'current-password')
+    await expectRevealable(passwordForm(page), 'Current Password', 'current-password')
+    await expectRevealable(passwordForm(page), 'New Password', 'new-password')
+
+    const form = detailsForm(page)
+    await field(form, 'Phone').fill('')
+    await field(form, 'Postcode').press('Enter')
+    await expect(page.getByText('Please fill in every required field.')).toBeVisible()
+    await expectHint(form, 'Phone', 'Please enter your phone number')
+    await expect(form.getByText('Please enter your postcode')).toHaveCount(0)
+    // Only the form that was sent says what it misses.
+    await expect(emailForm(page).getByText('Please enter your new email address')).toHaveCount(0)
+    await expectAccessible(page)
+    expect(await sandbox.requests('updates/details')).toEqual([])
+
+    await field(form, 'Phone').fill('07700 900111')
+    await expect(form.getByText('Please enter your phone number')).toHaveCount(0)
+  })
+
+  test('a double activation of each account button sends one request', async ({ page }) => {
+    await openClub(page)
+    await page.getByRole('button', { name: 'Update Your Details' }).click()
+    await doubleActivate(detailsForm(page).getByRole('button', { name: 'Update Details' }))
+    await expect(page.getByText('Your details have been updated')).toBeVisible()
+    await expect(page.getByText('Please wait...')).toBeHidden()
+
+    await field(emailForm(page), 'New Email').fill('jo.new@example.test')
+    await field(emailForm(page), 'Current Password').fill('wrong-one')
+    await doubleActivate(emailForm(page).getByRole('button', { name: 'Change Email' }))
+    await expect(page.getByText('The current password you entered is not correct.')).toBeVisible()
+    await expect(page.getByText('Please wait...')).toBeHidden()
+
+    await field(passwordForm(page), 'New Password').fill('new-secret')
+    await doubleActivate(passwordForm(page).getByRole('button', { name: 'Change Password' }))
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect.poll(async () => (await sandbox.requests('updates/password')).length).toBe(1)
+    await page.waitForTimeout(300)
+    for (const operation of ['updates/details', 'updates/email', 'updates/password']) {
+      expect(await sandbox.requests(operation), operation).toHaveLength(1)
+    }
+  })
+
+  test('a double tap on "Redeem Now" redeems once', async ({ page }) => {
+    await openClub(page)
+    await doubleActivate(
+      card(page, 'Welcome Gift: Free Onion Bhaji').getByRole('button', { name: 'Redeem Now' }),
+    )
+    await expect(
+      page.getByText(/^You have redeemed "Welcome Gift: Free Onion Bhaji"/),
+    ).toBeVisible()
+    await expect.poll(async () => (await sandbox.requests('onlineorders/setup')).length).toBe(1)
+    expect(await sandbox.requests('updates/redeem')).toHaveLength(1)
+  })
+})
+
+test.describe('Your Dede Rovo in the dark', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('the account forms with their hints and a shown password pass the scan', async ({
+    page,
+  }) => {
+    await openClub(page)
+    await page.getByRole('button', { name: 'Update Your Details' }).click()
+    await field(emailForm(page), 'New Email').press('Enter')
+    await expectHint(emailForm(page), 'Current Password', 'Please enter your current password')
+    await emailForm(page).getByRole('button', { name: 'Show Current Password' }).click()
+    await expectAccessible(page)
   })
 })

@@ -247,7 +247,7 @@ test.describe('with the keyboard alone', () => {
     const marketing = form.getByRole('checkbox', { name: 'Receive offers by email' })
     await tabTo(page, marketing)
     await page.keyboard.press('Space')
-    await expect(marketing).not.toBeChecked()
+    await expect(marketing).toBeChecked()
 
     // The month chooser: Enter opens it on the chosen month, arrows move, Enter chooses.
     await tabTo(page, form.getByRole('button', { name: 'Birthday Month, Select month' }))

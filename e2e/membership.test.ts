@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   DEMO_MEMBER,
   expect,
@@ -11,13 +11,9 @@ import {
   sandbox,
   test,
 } from './helpers'
+import { doubleActivate, expectHint, expectRevealable, field, PHONE } from './memberHelpers'
 
-/**
- * A text field by its label. While a field scrolls into view for the keyboard,
- * Ionic shows a disabled copy of it; the real field is the enabled one.
- */
-const field = (scope: Locator, name: string) =>
-  scope.getByRole('textbox', { name, exact: true, disabled: false })
+test.use({ viewport: PHONE })
 
 const MEMBER_ENTRIES = ['Your Dede Rovo', 'Logout']
 const VISITOR_ENTRIES = ['Join Dede Rovo', 'Login']
@@ -96,6 +92,43 @@ test.describe('Login', () => {
   })
 })
 
+test.describe('Login, tried on a phone', () => {
+  test('the password shows on request; empty fields say so after a refused login', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await goTo(page, 'Login')
+    const form = loginForm(page)
+    await expectRevealable(form, 'Password:', 'current-password')
+    await expect(form.getByText('Please enter your email address')).toHaveCount(0)
+
+    await form.getByRole('button', { name: 'Login' }).click()
+    await expect(page.getByText('Please enter your email address and password.')).toBeVisible()
+    await expectHint(form, 'Email:', 'Please enter your email address')
+    await expectHint(form, 'Password:', 'Please enter your password')
+    await expectDialogAccessible(page)
+
+    // A field once filled stops saying so; emptied again, it says so again.
+    await field(form, 'Email:').fill(DEMO_MEMBER.email)
+    await expect(form.getByText('Please enter your email address')).toHaveCount(0)
+    await expectHint(form, 'Password:', 'Please enter your password')
+  })
+
+  test('a double activation of "Login" sends one request', async ({ page }) => {
+    await openApp(page)
+    await goTo(page, 'Login')
+    const form = loginForm(page)
+    await field(form, 'Email:').fill(DEMO_MEMBER.email)
+    await field(form, 'Password:').fill('not-the-password')
+    await doubleActivate(form.getByRole('button', { name: 'Login' }))
+    await expect(
+      page.getByText('The email address or password you entered is not correct.'),
+    ).toBeVisible()
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    expect(await sandbox.requests('users/login')).toHaveLength(1)
+  })
+})
+
 test.describe('Forgotten Password', () => {
   test('opens over the login dialog, empty, and a sent reminder uncovers the login', async ({
     page,
@@ -151,6 +184,24 @@ test.describe('Forgotten Password', () => {
   })
 })
 
+test.describe('Forgotten Password, tried on a phone', () => {
+  test('a double activation of "Find Account" sends one request; an empty one says so', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await goTo(page, 'Login')
+    await page.getByRole('button', { name: 'Forgotten Password' }).click()
+    const form = forgotForm(page)
+    await doubleActivate(form.getByRole('button', { name: 'Find Account' }))
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect.poll(async () => (await sandbox.requests('updates/forgotpassword')).length).toBe(1)
+    await expectHint(form, 'Email:', 'Please enter your email address')
+    await expectDialogAccessible(page)
+    await page.waitForTimeout(500)
+    expect(await sandbox.requests('updates/forgotpassword')).toHaveLength(1)
+  })
+})
+
 test.describe('Register to the Dede Rovo', () => {
   async function fill(page: Page, email: string): Promise<void> {
     const form = registerForm(page)
@@ -168,10 +219,10 @@ test.describe('Register to the Dede Rovo', () => {
     const form = registerForm(page)
     const register = form.getByRole('button', { name: 'Register' })
     await expect(register).toBeDisabled()
-    await expect(form.getByRole('checkbox', { name: 'Receive offers by email' })).toBeChecked()
+    await expect(form.getByRole('checkbox', { name: 'Receive offers by email' })).not.toBeChecked()
     await expect(form.getByRole('button', { name: 'Birthday Month, Select month' })).toBeVisible()
     await expect(
-      page.getByText('Provide you birthday month so we can give you special birthday offers.'),
+      page.getByText('Provide your birthday month so we can give you special birthday offers.'),
     ).toBeVisible()
     await expect(field(form, 'Password')).toHaveAttribute('autocomplete', 'new-password')
     await expectDialogAccessible(page)
@@ -202,7 +253,6 @@ test.describe('Register to the Dede Rovo', () => {
     await goTo(page, 'Join Dede Rovo')
     const form = registerForm(page)
     await fill(page, DEMO_MEMBER.email)
-    await form.getByRole('checkbox', { name: 'Receive offers by email' }).click()
     await form.getByRole('button', { name: 'Register' }).click()
     await expect(
       page.getByText('An account with this email address already exists, please log in instead.'),
@@ -210,6 +260,7 @@ test.describe('Register to the Dede Rovo', () => {
     await expect(field(form, 'Password')).toHaveValue('curry-night')
 
     await field(form, 'Email').fill('ann@example.test')
+    await form.getByRole('checkbox', { name: 'Receive offers by email' }).click()
     // The field's outline sits over its button; a keyboard user opens it the same way.
     await form.getByRole('button', { name: /^Birthday Month/ }).press('Enter')
     await page.getByRole('radio', { name: 'March' }).click()
@@ -218,19 +269,72 @@ test.describe('Register to the Dede Rovo', () => {
     await expect(form).toBeHidden()
     await memberEntriesShown(page, true)
 
-    const [, second] = await sandbox.requests('users/register')
+    // Consent only when ticked: the first try went unticked, the second ticked.
+    const [first, second] = await sandbox.requests('users/register')
+    expect(first.body).toMatchObject({ user: { email: DEMO_MEMBER.email, marketing: false } })
     expect(second.body).toEqual({
       user: {
         firstname: 'Ann',
         lastname: 'Lee',
         email: 'ann@example.test',
         phone: '07700 900456',
-        password: 'curry-night',
+        // The sandbox's log masks every password; the form's own test checks the text sent.
+        password: '***',
         month: '03',
         postcode: 'HG2 0AB',
-        marketing: false,
+        marketing: true,
         source: 'app',
       },
     })
+  })
+
+  test('Enter with fields missing says which; the password shows; a double tap registers once', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await goTo(page, 'Join Dede Rovo')
+    const form = registerForm(page)
+    await expectRevealable(form, 'Password', 'new-password')
+    await field(form, 'First Name').fill('Ann')
+    await field(form, 'First Name').press('Enter')
+    await expect(page.getByText('Please fill in every required field.')).toBeVisible()
+    await expect(form.getByText('Please enter your first name')).toHaveCount(0)
+    const hints: Array<[string, string]> = [
+      ['Last Name', 'Please enter your last name'],
+      ['Phone', 'Please enter your phone number'],
+      ['Postcode', 'Please enter your postcode'],
+      ['Email', 'Please enter your email address'],
+      ['Password', 'Please choose a password'],
+    ]
+    for (const [label, hint] of hints) await expectHint(form, label, hint)
+    await expectDialogAccessible(page)
+    expect(await sandbox.requests('users/register')).toEqual([])
+
+    await fill(page, 'ann@example.test')
+    await expect(form.getByText('Please enter your last name')).toHaveCount(0)
+    await doubleActivate(form.getByRole('button', { name: 'Register' }))
+    await expect(page.getByText('You are now registered')).toBeVisible()
+    await expect(form).toBeHidden()
+    expect(await sandbox.requests('users/register')).toHaveLength(1)
+  })
+})
+
+test.describe('the membership dialogs in the dark', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('hints and a shown password pass the scan', async ({ page }) => {
+    await openApp(page)
+    await goTo(page, 'Login')
+    const form = loginForm(page)
+    await form.getByRole('button', { name: 'Login' }).click()
+    await expectHint(form, 'Password:', 'Please enter your password')
+    await form.getByRole('button', { name: 'Show Password' }).click()
+    await expectAccessible(page)
+    await closeTop(page)
+
+    await goTo(page, 'Join Dede Rovo')
+    await field(registerForm(page), 'First Name').press('Enter')
+    await expectHint(registerForm(page), 'Last Name', 'Please enter your last name')
+    await expectAccessible(page)
   })
 })

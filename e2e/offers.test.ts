@@ -1,12 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, expectAccessible, goTo, openApp, sandbox, test } from './helpers'
+import { doubleActivate, field, PHONE } from './memberHelpers'
 
-/**
- * A text field by its label. While a field scrolls into view for the keyboard,
- * Ionic shows a disabled copy of it; the real field is the enabled one.
- */
-const field = (scope: Locator, name: string) =>
-  scope.getByRole('textbox', { name, exact: true, disabled: false })
+test.use({ viewport: PHONE })
 
 const TITLE = 'Offers for The Saffron House'
 /** The demo offers: "All User" ones and members' ones. */
@@ -102,5 +98,45 @@ test.describe('Special Offers', () => {
     await expect(page.getByText('Please wait...')).toBeHidden()
     await expect(page.getByRole('heading', { level: 1, name: TITLE })).toBeVisible()
     await expect(page.getByRole('article')).toHaveCount(0)
+  })
+
+  test('offers that cannot be fetched say so, and "Try Again" asks again', async ({ page }) => {
+    await openApp(page)
+    await sandbox.fail({ operation: 'offers/offers', times: 2, status: 503 })
+    await goTo(page, 'Special Offers')
+    const failed = page.getByRole('alert').filter({
+      hasText: 'We could not load the offers, please try again.',
+    })
+    await expect(failed).toBeVisible()
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expectAccessible(page)
+
+    // Tapped twice at once, it asks once; still failing, the message stays.
+    await doubleActivate(page.getByRole('button', { name: 'Try Again' }))
+    await expect.poll(async () => (await sandbox.requests('offers/offers')).length).toBe(2)
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(failed).toBeVisible()
+
+    await page.getByRole('button', { name: 'Try Again' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('article')).toHaveCount(9)
+    // The button has gone: focus is on the page's heading, not lost.
+    await expect(page.getByRole('heading', { level: 1, name: TITLE })).toBeFocused()
+    await expect(failed).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0)
+    expect(await sandbox.requests('offers/offers')).toHaveLength(3)
+  })
+})
+
+test.describe('Special Offers in the dark', () => {
+  test.use({ colorScheme: 'dark' })
+
+  test('the failed state passes the scan', async ({ page }) => {
+    await openApp(page)
+    await sandbox.fail({ operation: 'offers/offers', status: 500 })
+    await goTo(page, 'Special Offers')
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible()
+    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expectAccessible(page)
   })
 })

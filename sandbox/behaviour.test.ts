@@ -204,6 +204,18 @@ describe('operations that act for a member', () => {
     },
   )
 
+  it('offers "Repeat Last Order" in the setup only to a signed-in member', async () => {
+    const showRepeat = async (unique: string) => {
+      const setup = resultOf(
+        await api(sandbox.url, 'onlineorders/setup', { unique, query: { all_cats: 'true' } }),
+      )
+      return Object.hasOwn(setup, 'show_repeat') ? setup.show_repeat : 'absent'
+    }
+    expect(await showRepeat('')).toBe('absent')
+    expect(await showRepeat('f'.repeat(64))).toBe('absent')
+    expect(await showRepeat(await loginDemo(sandbox.url))).toBe(1)
+  })
+
   it('repeats the member’s last order, a completed one before an abandoned one', async () => {
     const unique = await loginDemo(sandbox.url)
     const seeded = resultOf(await api(sandbox.url, 'onlineorders/repeat', { unique }))

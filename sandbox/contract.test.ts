@@ -218,7 +218,6 @@ const contracts: Contract[] = [
       postcode: '',
       carrier_bag_charge: 0.1,
       on_hold: 0,
-      show_repeat: 1,
       notes: expect.any(String),
       delivery_notes: expect.any(String),
       menu_info: expect.any(String),

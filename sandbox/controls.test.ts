@@ -1,9 +1,16 @@
 /** The test controls, scenarios, CORS, pictures, the request origin and the state file. */
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_EMAIL, DEMO_PASSWORD } from './data/members.ts'
 import type { JsonRecord } from './data/types.ts'
 import { publicFile } from './static.ts'
@@ -112,7 +119,11 @@ describe('settings', () => {
     expect(await profile()).toMatchObject({ name: 'Saffron Two', rest_id: 4242 })
     // The website is always this sandbox, whatever the profile says.
     expect((await profile()).website).toBe(sandbox.url)
-    expect(await setup()).toMatchObject({
+    const unique = await loginDemo(sandbox.url)
+    const asMember = resultOf(
+      await api(sandbox.url, 'onlineorders/setup', { unique, query: { all_cats: 'true' } }),
+    )
+    expect(asMember).toMatchObject({
       delivery: { delivery_type: 4, min_charge: 15, delivery_charge: 2.5, min_collection: 8 },
       check_postcode: 0,
       show_repeat: 0,
@@ -231,7 +242,8 @@ describe('requests received', () => {
       expect.objectContaining({
         method: 'POST',
         path: '/api/updates/redeem',
-        query: { 'access-token': expect.any(String), unique },
+        // The key and the token are not shown.
+        query: { 'access-token': '***', unique: '***' },
         body: { offer_id: 101 },
         at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       }),
@@ -344,16 +356,101 @@ describe('addresses on the origin asked', () => {
     ['localhost:5173', 'http://localhost:5173'],
     ['127.0.0.2:9000', 'http://127.0.0.2:9000'],
     ['[::1]:8787', 'http://[::1]:8787'],
-    ['evil.example', undefined],
   ])('Host %s gives the website %s', async (host, expected) => {
     const reply = await viaHost(
       host,
       `/api/onlineorders/setup?access-token=${key}&unique=&all_cats=true`,
     )
     const result = reply.result as JsonRecord
-    expect(result.url).toBe(expected ?? sandbox.url)
+    expect(result.url).toBe(expected)
     const img = String((result.offers as JsonRecord[])[0].img)
-    expect(img.startsWith(`${expected ?? sandbox.url}/img/offers/`)).toBe(true)
+    expect(img.startsWith(`${expected}/img/offers/`)).toBe(true)
+  })
+})
+
+describe('requests a foreign page or name could make', () => {
+  function rawRequest(
+    host: string,
+    path: string,
+  ): Promise<{ status: number; body: JsonRecord | undefined }> {
+    const { port } = new URL(sandbox.url)
+    return new Promise((resolve, reject) => {
+      // No Host at all for an empty one, as an HTTP/1.0 client would send.
+      const headers = host ? { Host: host } : {}
+      const options = { host: '127.0.0.1', port, path, headers, setHost: false }
+      const req = httpRequest(options, (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => {
+          let body: JsonRecord | undefined
+          try {
+            body = JSON.parse(text) as JsonRecord
+          } catch {
+            body = undefined
+          }
+          resolve({ status: res.statusCode ?? 0, body })
+        })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  }
+
+  it.each([
+    ['evil.example', '/api/updates/phoneview?access-token=x'],
+    ['evil.example:8787', '/__sandbox/requests'],
+    ['localhost.evil.example', '/'],
+    ['127.0.0.1.nip.io', '/orderonline?app_order_id=1000'],
+    ['192.168.1.20:8787', '/img/offers/offer3.jpg'],
+  ])('refuses Host "%s" (%s) with 403', async (host, path) => {
+    const answer = await rawRequest(host, path)
+    expect(answer.status).toBe(403)
+    expect(answer.body?.error).toEqual(expect.any(String))
+  })
+
+  it('refuses a request without a Host', async () => {
+    // Node's server itself answers 400 before the sandbox sees it.
+    expect((await rawRequest('', '/api/updates/phoneview?access-token=x')).status).toBe(400)
+  })
+
+  it.each([
+    ['updates/redeem', 'text/plain'],
+    ['users/login', 'application/x-www-form-urlencoded'],
+    ['onlineorders/order', 'multipart/form-data; boundary=x'],
+    ['users/register', null],
+  ])('refuses a %s body sent as %s with 415, and changes nothing', async (operation, type) => {
+    const answer = await api(sandbox.url, operation, {
+      body: { offer_id: 101, order: { cart: [{ qty: 1 }], total: 1 }, email: DEMO_EMAIL },
+      contentType: type,
+    })
+    expect(answer.status).toBe(415)
+    expect(answer.json?.error).toMatch(/application\/json/)
+    expect(await control(sandbox.url, 'requests', undefined, 'GET')).toEqual([])
+  })
+
+  it('takes a JSON body with a charset, in any case', async () => {
+    const answer = await api(sandbox.url, 'users/login', {
+      noUnique: true,
+      body: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+      contentType: 'Application/JSON; charset=utf-8',
+    })
+    expect(dataOf(answer)).toHaveProperty('user')
+  })
+
+  it('refuses a control sent as a form or text, which a foreign page needs no leave for', async () => {
+    for (const [path, type] of [
+      ['settings', 'text/plain'],
+      ['reset', null],
+      ['complete', 'application/x-www-form-urlencoded'],
+    ] as const) {
+      const answer = await request(`${sandbox.url}/__sandbox/${path}`, {
+        method: 'POST',
+        body: path === 'settings' ? { restaurant: { name: 'Pwned' } } : undefined,
+        contentType: type,
+      })
+      expect(answer.status, path).toBe(415)
+    }
+    expect(await profile()).toMatchObject({ name: 'The Saffron House' })
   })
 })
 
@@ -433,17 +530,14 @@ describe('state file', () => {
     }
   })
 
-  it('never overwrites a file that is not a sandbox state', async () => {
+  it('refuses to start on a file that is not a sandbox state, and never overwrites it', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'sandbox-state-')), 'notes.json')
     writeFileSync(file, '{"my": "notes"}')
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const running = await start({ stateFile: file })
-    await api(running.url, 'users/login', {
-      noUnique: true,
-      body: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-    })
-    await running.close()
-    expect(warn).toHaveBeenCalledOnce()
+    await expect(start({ stateFile: file })).rejects.toThrow(
+      `The state file ${file} does not hold a sandbox state: "restaurant" must be a record`,
+    )
     expect(readFileSync(file, 'utf8')).toBe('{"my": "notes"}')
+    // The refusal leaves no lock behind.
+    expect(existsSync(`${file}.lock`)).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import type { JsonRecord } from './data/types.ts'
 import { hashPassword } from './passwords.ts'
+import type { RequestLog } from './requestLog.ts'
 import { badRequest, type Reply } from './router.ts'
 import { SCENARIOS, scenarioState } from './scenarios.ts'
 import type { SandboxState } from './state.ts'
@@ -25,20 +26,11 @@ export interface FailureRule {
   delayMs?: number
 }
 
-export interface RequestRecord {
-  method: string
-  path: string
-  operation: string
-  query: Record<string, string>
-  body: unknown
-  at: string
-}
-
 /** What the controls act on: the running sandbox. */
 export interface Controlled {
   state: SandboxState
   failures: FailureRule[]
-  requests: RequestRecord[]
+  requests: RequestLog
   operations(): string[]
 }
 
@@ -74,17 +66,10 @@ export async function control(
       return settings(sandbox.state, body)
     case 'POST fail':
       return fail(sandbox, body)
-    case 'GET requests': {
-      const operation = query.get('operation')
-      return {
-        status: 200,
-        body: operation
-          ? sandbox.requests.filter((r) => r.operation === operation)
-          : sandbox.requests,
-      }
-    }
+    case 'GET requests':
+      return { status: 200, body: sandbox.requests.list(query.get('operation')) }
     case 'DELETE requests':
-      sandbox.requests.length = 0
+      sandbox.requests.clear()
       return ok()
     case 'POST complete':
       return complete(sandbox.state, body)
@@ -110,7 +95,7 @@ function reset(sandbox: Controlled, body: JsonRecord): Reply {
   }
   sandbox.state = state
   sandbox.failures.length = 0
-  sandbox.requests.length = 0
+  sandbox.requests.clear()
   return ok({ scenario: name })
 }
 

@@ -92,6 +92,23 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i
 
 /**
+ * Requests name a loopback host: one naming any other was sent to another
+ * name that points here (DNS rebinding) or came from the network.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return LOOPBACK_HOST.test(host ?? '')
+}
+
+/**
+ * A JSON body must say so. Other types are what a foreign page may send
+ * without asking first; this one makes the browser ask (and be refused).
+ */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  return type === 'application/json'
+}
+
+/**
  * The origin a request came to, for addresses that the app opens (the website,
  * pictures): its Host when that is a loopback host, else the configured one.
  */

@@ -5,6 +5,7 @@
 import { SANDBOX_ACCESS_KEY, SANDBOX_PORT } from '../src/config/defaults.ts'
 import { DEMO_EMAIL, DEMO_PASSWORD } from './data/members.ts'
 import { startSandbox } from './server.ts'
+import { StateFileError } from './state.ts'
 
 const portText = process.env.SANDBOX_PORT ?? String(SANDBOX_PORT)
 const port = Number(portText)
@@ -36,7 +37,9 @@ try {
   console.error(
     code === 'EADDRINUSE'
       ? `Port ${port} is in use: is the sandbox already running? Set SANDBOX_PORT to use another.`
-      : `The sandbox could not start: ${String(e)}`,
+      : e instanceof StateFileError
+        ? e.message
+        : `The sandbox could not start: ${String(e)}`,
   )
   process.exit(1)
 }

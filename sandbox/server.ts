@@ -7,13 +7,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { fileURLToPath } from 'node:url'
 import { SANDBOX_ACCESS_KEY, SANDBOX_PORT } from '../src/config/defaults.ts'
 import { ROUTES } from './api/index.ts'
-import { control, type Controlled, type FailureRule, type RequestRecord } from './controls.ts'
+import { control, type Controlled, type FailureRule } from './controls.ts'
 import type { JsonRecord } from './data/types.ts'
 import {
   BodyTooLarge,
   corsHeaders,
   escapeHtml,
   isAllowedOrigin,
+  isJsonRequest,
+  isLoopbackHost,
   readBody,
   requestOrigin,
   send,
@@ -21,7 +23,9 @@ import {
   sendJson,
 } from './http.ts'
 import { badRequest, refuse, type Reply } from './router.ts'
-import { demoState, loadState, saveState, type SandboxState } from './state.ts'
+import { RequestLog } from './requestLog.ts'
+import { demoState, isExpired, loadState, type SandboxState, type Session } from './state.ts'
+import { lockStateFile, removeLeftovers, StateWriter } from './stateFile.ts'
 import { offerPicture, publicFile } from './static.ts'
 import { isRecord } from './values.ts'
 import { completeFromForm, orderPage } from './website.ts'
@@ -36,21 +40,25 @@ export interface SandboxOptions {
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 
-/** Requests kept for the test controls; a long test run must not grow without end. */
-const REQUEST_LOG_LIMIT = 2000
-
 const BAD_KEY = 'The access token is not valid for this restaurant.'
+const NOT_JSON = 'Send the body as JSON, with Content-Type: application/json'
+
+/** A session's last use is written down at most this often, so reading costs no write. */
+const SESSION_TOUCH_MS = 3_600_000
 
 class Sandbox implements Controlled {
   state: SandboxState
   failures: FailureRule[] = []
-  requests: RequestRecord[] = []
-  /** Where addresses point when a request's Host is not a loopback host. */
+  requests = new RequestLog()
+  /** The sandbox's own origin, for addresses when a request's Host cannot serve. */
   origin: string
   private readonly routes = new Map(ROUTES.map((r) => [`${r.method} ${r.path}`, r]))
   private readonly accessKey: string
   private readonly testControls: boolean
-  private readonly stateFile: string | undefined
+  private readonly writer: StateWriter | undefined
+  private readonly release: (() => void) | undefined
+  /** Settles when the state is on disk the first time. */
+  readonly ready: Promise<void>
   private readonly log = process.env.SANDBOX_LOG === '1'
   private readonly pending = new Set<NodeJS.Timeout>()
 
@@ -58,10 +66,21 @@ class Sandbox implements Controlled {
     this.accessKey = opts.accessKey ?? SANDBOX_ACCESS_KEY
     this.testControls = opts.testControls ?? false
     this.origin = opts.origin ?? `http://127.0.0.1:${opts.port ?? SANDBOX_PORT}`
-    const loaded = opts.stateFile ? loadState(opts.stateFile) : undefined
-    this.state = loaded?.state ?? demoState()
-    this.stateFile = loaded?.writable ? opts.stateFile : undefined
-    if (!loaded?.state) this.save()
+    let loaded: SandboxState | undefined
+    const file = opts.stateFile
+    if (file) {
+      this.release = lockStateFile(file)
+      try {
+        removeLeftovers(file)
+        loaded = loadState(file)
+      } catch (e) {
+        this.release()
+        throw e
+      }
+      this.writer = new StateWriter(file, () => JSON.stringify(this.state))
+    }
+    this.state = loaded ?? demoState()
+    this.ready = loaded ? Promise.resolve() : this.save()
   }
 
   operations(): string[] {
@@ -87,17 +106,26 @@ class Sandbox implements Controlled {
     })
   }
 
-  save(): void {
-    if (this.stateFile) saveState(this.stateFile, this.state)
+  /** Settles once every change made so far is on disk. */
+  save(): Promise<void> {
+    return this.writer?.save() ?? Promise.resolve()
   }
 
-  close(): void {
+  async close(): Promise<void> {
     for (const timer of this.pending) clearTimeout(timer)
     this.pending.clear()
-    this.save()
+    try {
+      await this.writer?.settle()
+    } finally {
+      this.release?.()
+    }
   }
 
   private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackHost(req.headers.host)) {
+      sendJson(res, 403, { error: 'The sandbox answers on loopback addresses only' })
+      return
+    }
     for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value)
     if (req.method === 'OPTIONS') {
       const allowed = isAllowedOrigin(req.headers.origin ?? '')
@@ -134,8 +162,16 @@ class Sandbox implements Controlled {
   private async api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const operation = url.pathname.slice('/api/'.length).replace(/\/+$/, '')
     const text = await readBody(req)
-    const at = new Date()
-    if (this.testControls) this.remember(req, url, operation, text, at)
+    const method = req.method ?? 'GET'
+    if (method === 'POST' && !isJsonRequest(req)) {
+      sendJson(res, 415, { error: NOT_JSON })
+      return
+    }
+    if (this.testControls) {
+      // Only the body of an operation that takes one is kept.
+      const known = method === 'POST' && this.routes.has(`${method} ${operation}`)
+      this.requests.add(req, url, operation, text, known)
+    }
 
     const rule = this.failures.find((f) => f.operation === operation && f.times > 0)
     if (rule) {
@@ -144,17 +180,18 @@ class Sandbox implements Controlled {
       if (rule.delayMs) await this.sleep(rule.delayMs)
       if (this.spoil(res, rule)) return
     }
-    const reply = await this.answer(
-      req.method ?? 'GET',
+    const { reply, touched } = await this.answer(
+      method,
       operation,
       url,
       text,
       requestOrigin(req, this.origin),
     )
+    // Saved before answered: what the app is told has happened survives a crash.
+    if ((method === 'POST' && reply.status < 400) || touched) await this.save()
     const headers: Record<string, string> =
       reply.status === 405 ? { Allow: this.allowed(operation) } : {}
     sendJson(res, reply.status, reply.body, headers)
-    if (req.method === 'POST' && reply.status < 400) this.save()
   }
 
   private async answer(
@@ -163,38 +200,68 @@ class Sandbox implements Controlled {
     url: URL,
     text: string,
     origin: string,
-  ): Promise<Reply> {
+  ): Promise<{ reply: Reply; touched: boolean }> {
     const route = this.routes.get(`${method} ${operation}`)
     if (!route) {
-      return this.allowed(operation)
+      const reply = this.allowed(operation)
         ? { status: 405, body: { error: `${method} is not allowed for ${operation}` } }
         : { status: 404, body: { error: `Unknown operation ${operation}` } }
+      return { reply, touched: false }
     }
     const keys = url.searchParams.getAll('access-token')
-    if (keys.length === 0 || keys.some((k) => k !== this.accessKey)) return refuse(BAD_KEY)
+    if (keys.length === 0 || keys.some((k) => k !== this.accessKey)) {
+      return { reply: refuse(BAD_KEY), touched: false }
+    }
     const missing = (route.query ?? []).filter((name) => !url.searchParams.has(name))
-    if (missing.length > 0) return badRequest(`Missing query parameter ${missing.join(', ')}`)
+    if (missing.length > 0) {
+      return {
+        reply: badRequest(`Missing query parameter ${missing.join(', ')}`),
+        touched: false,
+      }
+    }
     let body: JsonRecord = {}
     if (method === 'POST') {
       const parsed = parseJson(text)
-      if (!parsed.ok) return badRequest('The request body is not valid JSON')
-      if (!isRecord(parsed.value)) return badRequest('The request body must be a JSON object')
+      if (!parsed.ok)
+        return { reply: badRequest('The request body is not valid JSON'), touched: false }
+      if (!isRecord(parsed.value)) {
+        return { reply: badRequest('The request body must be a JSON object'), touched: false }
+      }
       body = parsed.value
     }
+    const now = new Date()
     const unique = url.searchParams.get('unique') ?? ''
-    const memberId = Object.hasOwn(this.state.sessions, unique)
-      ? this.state.sessions[unique]
-      : undefined
-    const member = this.state.members.find((m) => m.member_id === memberId)
-    return route.handle({
+    const { session, touched } = this.session(unique, now)
+    const member = session && this.state.members.find((m) => m.member_id === session.member_id)
+    const reply = await route.handle({
       state: this.state,
       query: url.searchParams,
       body,
       origin,
-      now: new Date(),
+      now,
       unique,
       member,
     })
+    return { reply, touched }
+  }
+
+  /**
+   * The session a token names, if it is still good; an expired one is
+   * forgotten. `touched`: the state changed and must be saved.
+   */
+  private session(unique: string, now: Date): { session?: Session; touched: boolean } {
+    const session = Object.hasOwn(this.state.sessions, unique)
+      ? this.state.sessions[unique]
+      : undefined
+    if (!session) return { touched: false }
+    if (isExpired(session, now)) {
+      delete this.state.sessions[unique]
+      return { touched: true }
+    }
+    if (now.getTime() - Date.parse(session.used) < SESSION_TOUCH_MS)
+      return { session, touched: false }
+    session.used = now.toISOString()
+    return { session, touched: true }
   }
 
   /** Answers as a failure rule says; false when the rule only delays. */
@@ -224,6 +291,10 @@ class Sandbox implements Controlled {
       sendJson(res, 404, { error: 'Not found' })
       return
     }
+    if ((req.method === 'POST' || text !== '') && !isJsonRequest(req)) {
+      sendJson(res, 415, { error: NOT_JSON })
+      return
+    }
     const parsed = text.trim() === '' ? { ok: true as const, value: {} } : parseJson(text)
     if (!parsed.ok || !isRecord(parsed.value)) {
       sendJson(res, 400, { error: 'The request body must be a JSON object' })
@@ -231,16 +302,16 @@ class Sandbox implements Controlled {
     }
     const name = url.pathname.slice('/__sandbox/'.length).replace(/\/+$/, '')
     const reply = await control(this, req.method ?? 'GET', name, url.searchParams, parsed.value)
+    if (req.method !== 'GET' && reply.status < 400) await this.save()
     sendJson(res, reply.status, reply.body)
-    if (req.method !== 'GET' && reply.status < 400) this.save()
   }
 
   private async website(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method === 'POST') {
       const form = new URLSearchParams(await readBody(req))
       const page = completeFromForm(this.state, form)
+      await this.save()
       sendHtml(res, page.status, page.html)
-      this.save()
       return
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -254,28 +325,6 @@ class Sandbox implements Controlled {
     }
     const page = orderPage(this.state, url.searchParams.get('app_order_id'))
     sendHtml(res, page.status, page.html)
-  }
-
-  private remember(
-    req: IncomingMessage,
-    url: URL,
-    operation: string,
-    text: string,
-    at: Date,
-  ): void {
-    const query: Record<string, string> = {}
-    for (const [name, value] of url.searchParams) if (!(name in query)) query[name] = value
-    const parsed = parseJson(text)
-    this.requests.push({
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      operation,
-      query,
-      body: text === '' ? null : parsed.ok ? parsed.value : text,
-      at: at.toISOString(),
-    })
-    if (this.requests.length > REQUEST_LOG_LIMIT)
-      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT)
   }
 
   private allowed(operation: string): string {
@@ -321,7 +370,9 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 export function createSandboxHandler(
   opts: SandboxOptions & { origin?: string } = {},
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  return new Sandbox(opts).handle
+  const sandbox = new Sandbox(opts)
+  sandbox.ready.catch((e: unknown) => console.error('Kelvaro sandbox: cannot write the state', e))
+  return sandbox.handle
 }
 
 /** Starts the sandbox on its own server; `url` is its origin, without a closing slash. */
@@ -330,14 +381,25 @@ export async function startSandbox(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const host = opts.host ?? '127.0.0.1'
   const sandbox = new Sandbox(opts)
+  try {
+    await sandbox.ready
+  } catch (e) {
+    await sandbox.close()
+    throw e
+  }
   const server = createServer(sandbox.handle)
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(opts.port ?? SANDBOX_PORT, host, () => {
-      server.off('error', reject)
-      resolve()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(opts.port ?? SANDBOX_PORT, host, () => {
+        server.off('error', reject)
+        resolve()
+      })
     })
-  })
+  } catch (e) {
+    await sandbox.close()
+    throw e
+  }
   const address = server.address()
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? SANDBOX_PORT)
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
@@ -347,8 +409,10 @@ export async function startSandbox(
     url,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        sandbox.close()
-        server.close((err) => (err ? reject(err) : resolve()))
+        server.close((err) => {
+          // After the last request: its change is on disk before the lock goes.
+          void sandbox.close().then(() => (err ? reject(err) : resolve()), reject)
+        })
         // Keep-alive connections would otherwise hold the close up.
         server.closeAllConnections()
       }),

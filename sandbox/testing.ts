@@ -25,6 +25,8 @@ export interface Call {
   key?: string
   /** Leave out "&unique=", as the member session does for login and registration. */
   noUnique?: boolean
+  /** Sent with every POST and every body; `null` sends none. */
+  contentType?: string | null
 }
 
 export interface Answer {
@@ -52,9 +54,16 @@ export async function request(address: string, call: Call = {}): Promise<Answer>
       : typeof call.body === 'string'
         ? call.body
         : JSON.stringify(call.body)
+  const method = call.method ?? (body === undefined ? 'GET' : 'POST')
+  const type =
+    call.contentType === undefined
+      ? body !== undefined || method === 'POST'
+        ? 'application/json'
+        : null
+      : call.contentType
   const response = await fetch(address, {
-    method: call.method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    method,
+    headers: type === null ? {} : { 'Content-Type': type },
     body,
   })
   const text = await response.text()

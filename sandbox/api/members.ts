@@ -4,7 +4,7 @@ import type { JsonRecord, StoredMember } from '../data/types.ts'
 import { escapeHtml } from '../http.ts'
 import { hashPassword, newToken, verifyPassword } from '../passwords.ts'
 import { badRequest, data, memberRoute, missingTexts, result, type ApiRoute } from '../router.ts'
-import type { SandboxState } from '../state.ts'
+import { pruneSessions, type SandboxState } from '../state.ts'
 import { isBlank, isEmail, isFlag, isRecord, sameId, text } from '../values.ts'
 
 /** Sign-in, registration, the loyalty club and the member's own details. */
@@ -31,7 +31,7 @@ export const memberRoutes: ApiRoute[] = [
   {
     method: 'POST',
     path: 'users/login',
-    handle: async ({ state, body }) => {
+    handle: async ({ state, body, now }) => {
       const invalid = missingTexts(body, ['email', 'password'])
       if (invalid) return invalid
       const email = text(body.email)
@@ -43,7 +43,7 @@ export const memberRoutes: ApiRoute[] = [
       // An unknown address costs a hash too, so that timing tells nobody who is a member.
       const good = await verifyPassword(password, member?.password_hash ?? (await decoyHash()))
       if (!member || !good) return data({ error: WRONG_LOGIN })
-      return data({ user: publicMember(member, startSession(state, member)) })
+      return data({ user: publicMember(member, startSession(state, member, now)) })
     },
   },
   {
@@ -74,7 +74,7 @@ export const memberRoutes: ApiRoute[] = [
       // Checked again after the hash: another registration may have taken the address meanwhile.
       if (findByEmail(state, member.email)) return data({ error: EMAIL_TAKEN })
       state.members.push(member)
-      return data({ user: publicMember(member, startSession(state, member)) })
+      return data({ user: publicMember(member, startSession(state, member, now)) })
     },
   },
   {
@@ -188,9 +188,11 @@ function decoyHash(): Promise<string> {
   return decoy
 }
 
-function startSession(state: SandboxState, member: StoredMember): string {
+function startSession(state: SandboxState, member: StoredMember, now: Date): string {
+  // Sessions unused for long go here, so the state does not keep every login for ever.
+  pruneSessions(state, now)
   const token = newToken()
-  state.sessions[token] = member.member_id
+  state.sessions[token] = { member_id: member.member_id, used: now.toISOString() }
   return token
 }
 

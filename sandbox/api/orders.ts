@@ -136,8 +136,11 @@ function setupReply({ state, query, now, origin, member }: ApiContext): JsonReco
       ? state.menu
       : state.menu.filter((c) => sameId(c.id, cat_id))
   const postcode = member?.postcode ?? ''
+  // "Repeat Last Order" needs a member: the service knows one only by the token.
+  const { show_repeat, ...settings } = setup
   const reply: JsonRecord = {
-    ...setup,
+    ...settings,
+    ...(member ? { show_repeat } : {}),
     cat_id,
     categories,
     dayslot: days,

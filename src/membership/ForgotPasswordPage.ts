@@ -1,7 +1,8 @@
-import type { KvService } from '../core/KvService'
+import type { AppServices } from '../core/AppServices'
 import { textOf } from '../core/records'
-import type { Overlays } from '../platform/ports'
-import { MemberDialog, messageOf } from './common'
+import { MemberDialog } from './common'
+
+export type ForgotPasswordDeps = Pick<AppServices, 'kvService' | 'overlays'>
 
 /**
  * The forgotten-password dialog, opened over the login dialog. Built by its
@@ -12,20 +13,19 @@ export class ForgotPasswordPage extends MemberDialog {
   email = ''
 
   constructor(
-    private readonly kvService: KvService,
-    overlays: Overlays,
+    private readonly deps: ForgotPasswordDeps,
     close: () => void,
   ) {
-    super(overlays, close)
+    super(deps.overlays, close)
   }
 
   forgot(): Promise<void> {
-    this.presentLoading()
-    return this.kvService.forgotPassword(this.email).then(
-      (payload) => {
-        this.dismissLoading()
-        const refusal = payload.error
-        if (typeof refusal === 'string' && refusal !== '') {
+    this.markTried()
+    return this.request({
+      send: () => this.deps.kvService.forgotPassword(this.email),
+      reply: (payload) => {
+        const refusal = textOf(payload.error)
+        if (refusal !== '') {
           this.presentToast(refusal)
           return
         }
@@ -33,10 +33,6 @@ export class ForgotPasswordPage extends MemberDialog {
         this.presentToast(textOf(payload.success))
         this.dismiss()
       },
-      (e: unknown) => {
-        this.dismissLoading()
-        this.presentToast(messageOf(e))
-      },
-    )
+    })
   }
 }

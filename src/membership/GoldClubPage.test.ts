@@ -9,6 +9,7 @@ import {
   GoldClubPage,
   PASSWORD_UPDATED,
 } from './GoldClubPage'
+import { FILL_REQUIRED } from './common'
 import { pathOf, rig, settle } from './testing'
 
 const member = () => ({
@@ -160,6 +161,23 @@ describe('GoldClubPage: offers', () => {
     expect(r.overlays.loadings).toEqual([])
   })
 
+  it('ignores a second tap on an offer being redeemed, not a tap on another offer', async () => {
+    const r = await clubRig({ answers: { 'updates/redeem': { result: {} } } })
+    const before = r.http.requests.length
+    const taps = [
+      r.page.redeemOffer(takeawayOffer),
+      r.page.redeemOffer({ ...takeawayOffer }),
+      r.page.redeemOffer(tableOffer),
+    ]
+    expect(r.page.isRedeeming(takeawayOffer)).toBe(true)
+    await Promise.all(taps)
+    const redeemed = r.http.requests.slice(before).map((q) => JSON.parse(q.body ?? '').offer_id)
+    expect(redeemed).toEqual([101, '102'])
+    expect(r.page.isRedeeming(takeawayOffer)).toBe(false)
+    await r.page.redeemOffer(takeawayOffer)
+    expect(r.http.requests.length - before).toBe(3)
+  })
+
   it.each<[Offer, unknown]>([
     [
       { offer_id: 1, type: 'Member', takeaway: 1 },
@@ -297,6 +315,57 @@ describe('GoldClubPage: account details', () => {
     expect(r.userService.user).toBe(before)
     expect(r.page.user).toBe(before)
     expect(r.store.writes).toEqual([])
+  })
+
+  it.each(['changeDetails', 'changeEmail', 'changePassword'] as const)(
+    '%s: a second activation while a change is under way sends nothing',
+    async (op) => {
+      const r = await clubRig({
+        answers: {
+          'updates/details': { result: { error: 'No.' } },
+          'updates/email': { result: { error: 'No.' } },
+          'updates/password': { result: { error: 'No.' } },
+        },
+      })
+      const before = r.http.requests.length
+      r.page.newemail = 'new@example.test'
+      r.page.currentpassword = 'old'
+      r.page.newpassword = 'new-secret'
+      await Promise.all([r.page[op](), r.page[op](), r.page.changeDetails()])
+      expect(r.http.requests.length - before).toBe(1)
+      expect(r.overlays.loadings).toHaveLength(1)
+      expect(r.overlays.openLoadings).toBe(0)
+    },
+  )
+
+  it.each([
+    ['changeDetails', 'details', () => ({ phone: '' })],
+    ['changeEmail', 'email', () => ({})],
+    ['changePassword', 'password', () => ({})],
+  ] as const)(
+    '%s with a required field empty (Enter) sends nothing and marks only its form',
+    async (op, form, change) => {
+      const r = await clubRig()
+      Object.assign(r.page.user!, change())
+      const before = r.http.requests.length
+      await r.page[op]()
+      expect(r.http.requests.length).toBe(before)
+      expect(r.overlays.lastToast).toBe(FILL_REQUIRED)
+      expect((['details', 'email', 'password'] as const).map((f) => r.page.hasTried(f))).toEqual(
+        (['details', 'email', 'password'] as const).map((f) => f === form),
+      )
+    },
+  )
+
+  it('a sent email change empties both forms, whose fields then say nothing until sent again', async () => {
+    const updated = { ...member(), email: 'new@example.test' }
+    const r = await clubRig({ answers: { 'updates/email': { result: { user: updated } } } })
+    await r.page.changePassword()
+    r.page.newemail = 'new@example.test'
+    r.page.currentpassword = 'old'
+    await r.page.changeEmail()
+    expect(r.overlays.lastToast).toBe(EMAIL_UPDATED)
+    expect([r.page.hasTried('email'), r.page.hasTried('password')]).toEqual([false, false])
   })
 
   it('sends month "00" again when the member chose none', async () => {

@@ -1,15 +1,10 @@
-import type { KvService } from '../core/KvService'
+import type { AppServices } from '../core/AppServices'
 import { isFlag, isRecord, textOf, type JsonRecord, type Member } from '../core/records'
 import type { UserService } from '../core/UserService'
 import type { Offer } from '../order/records'
-import {
-  StorageKeys,
-  type KeyValueStore,
-  type LoadingHandle,
-  type Navigator,
-  type Overlays,
-} from '../platform/ports'
-import { filled, messageOf, openOffer, PLEASE_WAIT, toast } from './common'
+import { StorageKeys } from '../platform/ports'
+import { FILL_REQUIRED, MemberFeedback, offersOf, openOffer } from './common'
+import { allFilled, DETAILS_FIELDS, EMAIL_FIELDS, PASSWORD_FIELDS } from './memberFields'
 
 /** The member's loyalty record, held whole. */
 export interface GoldClub {
@@ -26,20 +21,20 @@ export const PASSWORD_UPDATED = 'Your password has been updated'
 /** A change reply that carries neither a reason nor the member record. */
 export const CHANGE_FAILED = 'We could not update your account, please try again.'
 
-export interface GoldClubPageDeps {
-  kvService: KvService
-  userService: UserService
-  overlays: Overlays
-  nav: Navigator
-  store: KeyValueStore
-}
+export type GoldClubPageDeps = Pick<
+  AppServices,
+  'kvService' | 'userService' | 'overlays' | 'nav' | 'store'
+>
+
+/** The three account forms, for their tried state and their one request at a time. */
+export type AccountForm = 'details' | 'email' | 'password'
 
 /**
  * The Dede Rovo page: welcome, loyalty info with the member's own offers,
  * the restaurant's offers, and the account details forms. Built by its view
- * as `reactive(new GoldClubPage(deps))`, then `start()` loads its two lists.
+ * through `usePageLogic`; `start()` loads its two lists.
  */
-export class GoldClubPage {
+export class GoldClubPage extends MemberFeedback {
   goldclub: GoldClub | null = null
   offers: Offer[] = []
   show_loyalty = true
@@ -50,10 +45,10 @@ export class GoldClubPage {
   newemail = ''
   currentpassword = ''
   newpassword = ''
-  loader: LoadingHandle | null = null
   readonly userService: UserService
 
   constructor(private readonly deps: GoldClubPageDeps) {
+    super(deps.overlays)
     this.userService = deps.userService
   }
 
@@ -87,7 +82,7 @@ export class GoldClubPage {
   getOffers(): Promise<void> {
     return this.deps.kvService.getOffers().then(
       (payload) => {
-        if (Array.isArray(payload.offers)) this.offers = payload.offers as Offer[]
+        if (Array.isArray(payload.offers)) this.offers = offersOf(payload.offers)
       },
       () => {
         // The section shows its heading alone.
@@ -96,8 +91,7 @@ export class GoldClubPage {
   }
 
   get memberOffers(): Offer[] {
-    const offers = this.goldclub?.offers
-    return Array.isArray(offers) ? offers : []
+    return offersOf(this.goldclub?.offers)
   }
 
   isAvailable(offer: Offer): boolean {
@@ -122,10 +116,16 @@ export class GoldClubPage {
     this.show_details = true
   }
 
-  /** No overlay: the member may go on using the page while it runs. */
+  /**
+   * No overlay: the member may go on using the page while it runs. A second
+   * tap on the same offer's button is ignored until its answer is in.
+   */
   redeemOffer(offer: Offer): Promise<void> {
-    return this.deps.kvService.redeemOffer(offer.offer_id).then(
-      (result) => {
+    return this.request({
+      key: redeemKey(offer),
+      overlay: false,
+      send: () => this.deps.kvService.redeemOffer(offer.offer_id),
+      reply: (result) => {
         const message = textOf(result.message)
         if (message !== '') {
           this.presentToast(message)
@@ -135,8 +135,11 @@ export class GoldClubPage {
         const refusal = textOf(result.error)
         if (refusal !== '') this.presentToast(refusal)
       },
-      (e: unknown) => this.presentToast(messageOf(e)),
-    )
+    })
+  }
+
+  isRedeeming(offer: Offer): boolean {
+    return this.isPending(redeemKey(offer))
   }
 
   /** Every listed offer is open to a member: no check of its type. */
@@ -144,70 +147,77 @@ export class GoldClubPage {
     openOffer(this.deps.nav, offer)
   }
 
-  presentToast(message: string): void {
-    toast(this.deps.overlays, message)
-  }
-
-  presentLoading(): void {
-    this.loader = this.deps.overlays.loading(PLEASE_WAIT)
-  }
-
   // ---- account details ---------------------------------------------------------
 
   get canChangeDetails(): boolean {
-    const user = this.user
-    return (
-      user !== null &&
-      filled(user.firstname) &&
-      filled(user.lastname) &&
-      filled(user.phone) &&
-      filled(user.postcode)
-    )
+    return this.user !== null && allFilled(DETAILS_FIELDS, this.user)
   }
 
   get canChangeEmail(): boolean {
-    return filled(this.newemail) && filled(this.currentpassword)
+    return allFilled(EMAIL_FIELDS, this.entries)
   }
 
   get canChangePassword(): boolean {
-    return filled(this.currentpassword) && filled(this.newpassword)
+    return allFilled(PASSWORD_FIELDS, this.entries)
   }
 
   changeDetails(): Promise<void> {
     const user = this.user ?? {}
-    return this.change(() => this.deps.kvService.updateDetails(user), DETAILS_UPDATED, false)
+    return this.change(
+      'details',
+      this.canChangeDetails,
+      () => this.deps.kvService.updateDetails(user),
+      DETAILS_UPDATED,
+    )
   }
 
   changeEmail(): Promise<void> {
     return this.change(
+      'email',
+      this.canChangeEmail,
       () => this.deps.kvService.updateEmail(this.currentpassword, this.newemail),
       EMAIL_UPDATED,
-      true,
     )
   }
 
   changePassword(): Promise<void> {
     return this.change(
+      'password',
+      this.canChangePassword,
       () => this.deps.kvService.updatePassword(this.currentpassword, this.newpassword),
       PASSWORD_UPDATED,
-      true,
     )
   }
 
-  destroy(): void {
-    this.loader?.dismiss()
-    this.loader = null
+  /** The texts typed into the email and password forms, by field. */
+  private get entries(): Record<string, string> {
+    return {
+      newemail: this.newemail,
+      currentpassword: this.currentpassword,
+      newpassword: this.newpassword,
+    }
   }
 
+  /**
+   * One request at a time for the three forms: the overlay covers the page, but a
+   * double activation lands before it does.
+   */
   private change(
+    form: AccountForm,
+    ready: boolean,
     send: () => Promise<JsonRecord>,
     confirmation: string,
-    clearEntries: boolean,
   ): Promise<void> {
-    this.presentLoading()
-    return send().then(
-      (result) => {
-        this.dismissLoading()
+    this.markTried(form)
+    if (!ready) {
+      // Only Enter in a field gets here: the button waits for the required fields.
+      this.presentToast(FILL_REQUIRED)
+      return Promise.resolve()
+    }
+    return this.request({
+      key: 'account',
+      send,
+      reply: (result) => {
         const refusal = textOf(result.error)
         if (refusal !== '') {
           this.presentToast(refusal)
@@ -219,17 +229,15 @@ export class GoldClubPage {
         }
         this.replaceUser(result.user as Member)
         this.presentToast(confirmation)
-        if (clearEntries) {
+        // Only the details keep what was typed: a sent email or password change empties all three.
+        if (form !== 'details') {
           this.newpassword = ''
           this.currentpassword = ''
           this.newemail = ''
+          this.forgetTried('email', 'password')
         }
       },
-      (e: unknown) => {
-        this.dismissLoading()
-        this.presentToast(messageOf(e))
-      },
-    )
+    })
   }
 
   /**
@@ -245,9 +253,9 @@ export class GoldClubPage {
       user.unique === undefined && previous ? { ...user, unique: previous.unique } : user
     this.deps.store.set(StorageKeys.user, JSON.stringify(stored))
   }
+}
 
-  private dismissLoading(): void {
-    this.loader?.dismiss()
-    this.loader = null
-  }
+/** Redeem requests are told apart by offer: 12 and "12" are one offer. */
+function redeemKey(offer: Offer): string {
+  return `redeem:${textOf(offer.offer_id)}`
 }

@@ -9,7 +9,7 @@ const MEMBER = { unique: 'tok-1', firstname: 'Jo', email: 'jo@example.test', poi
 
 function loginRig() {
   const r = rig()
-  const page = new LoginPage(r.userService, r.overlays, r.events, r.analytics, r.close)
+  const page = new LoginPage(r, r.close)
   return { ...r, page }
 }
 
@@ -76,6 +76,28 @@ describe('LoginPage', () => {
     expect(r.overlays.lastToast).toBe('Please enter your email address and password.')
   })
 
+  it('ignores a second activation while its request is under way, and hears the next', async () => {
+    const r = loginRig()
+    r.http.answer(json({ data: { error: 'Wrong password.' } }))
+    r.page.email = 'jo@example.test'
+    await Promise.all([r.page.login(), r.page.login()])
+    expect(r.http.requests).toHaveLength(1)
+    expect(r.overlays.loadings).toHaveLength(1)
+    expect(r.overlays.toasts.map((t) => t.text)).toEqual(['Wrong password.'])
+
+    r.http.answer(json({ data: { error: 'Wrong password.' } }))
+    await r.page.login()
+    expect(r.http.requests).toHaveLength(2)
+  })
+
+  it('once submitted, its empty fields say so', async () => {
+    const r = loginRig()
+    expect(r.page.hasTried()).toBe(false)
+    r.http.answer(json({ data: { error: 'Please enter your email address and password.' } }))
+    await r.page.login()
+    expect(r.page.hasTried()).toBe(true)
+  })
+
   it('opens the forgotten-password dialog on top and stays open itself', () => {
     const r = loginRig()
     r.page.email = 'typed@example.test'
@@ -98,7 +120,7 @@ describe('LoginPage', () => {
 describe('ForgotPasswordPage', () => {
   function forgotRig() {
     const r = rig()
-    return { ...r, page: new ForgotPasswordPage(r.kvService, r.overlays, r.close) }
+    return { ...r, page: new ForgotPasswordPage(r, r.close) }
   }
 
   it('starts empty and sends the address it was given', async () => {
@@ -110,6 +132,18 @@ describe('ForgotPasswordPage', () => {
     expect(r.http.last.method).toBe('POST')
     expect(pathOf(r.http.last.url)).toBe('updates/forgotpassword')
     expect(JSON.parse(r.http.last.body ?? '')).toEqual({ email: 'jo@example.test' })
+  })
+
+  it('ignores a second "Find Account" while the first is under way', async () => {
+    const r = forgotRig()
+    r.page.email = 'jo@example.test'
+    r.http.answer(json({ result: { error: 'No such account.' } }))
+    await Promise.all([r.page.forgot(), r.page.forgot()])
+    expect(r.http.requests).toHaveLength(1)
+    expect(r.steps).toEqual(['loading:Please wait...', 'loading closed', 'toast:No such account.'])
+    expect(r.page.hasTried()).toBe(true)
+    await r.page.forgot()
+    expect(r.http.requests).toHaveLength(2)
   })
 
   it.each<[string, HttpResponse, string[]]>([

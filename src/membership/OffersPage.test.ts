@@ -53,6 +53,33 @@ describe('OffersPage', () => {
     expect(r.overlays.lastToast).toMatch(/^0 - /)
   })
 
+  it('a failed fetch says so in the page; "Try Again" asks again, once however often it is tapped', async () => {
+    const r = offersRig(false)
+    r.http.answer({ status: 0, statusText: '', body: '' })
+    r.page.start()
+    await settle()
+    expect(r.page.failed).toBe(true)
+    expect(r.page.offers).toEqual([])
+
+    const offers = [{ offer_id: 1, name: 'A' }]
+    r.http.answer(json({ result: { offers } }))
+    const retries = [r.page.getOffers(), r.page.getOffers()]
+    expect(r.overlays.openLoadings).toBe(1)
+    await Promise.all(retries)
+    expect(r.http.requests).toHaveLength(2)
+    expect(r.page.failed).toBe(false)
+    expect(r.page.offers).toEqual(offers)
+    expect(r.overlays.openLoadings).toBe(0)
+  })
+
+  it('skips entries of the list that are not offers', async () => {
+    const r = offersRig(false)
+    r.http.answer(json({ result: { offers: [null, 'x', { offer_id: 1, name: 'A' }, [2]] } }))
+    r.page.start()
+    await settle()
+    expect(r.page.offers).toEqual([{ offer_id: 1, name: 'A' }])
+  })
+
   type Outcome = ['OrderPage', 'offer'] | ['BookingPage', 'offer_id'] | ['user:register']
   const ORDER: Outcome = ['OrderPage', 'offer']
   const BOOK: Outcome = ['BookingPage', 'offer_id']

@@ -1,39 +1,34 @@
-import type { KvService } from '../core/KvService'
+import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
-import type { UserService } from '../core/UserService'
 import type { Offer } from '../order/records'
-import type { EventBus, LoadingHandle, Navigator, Overlays } from '../platform/ports'
-import { messageOf, openOffer, PLEASE_WAIT, toast } from './common'
+import { MemberFeedback, offersOf, openOffer } from './common'
 
 export const ALL_USER = 'All User'
+/** Shown in place of the cards when the offers could not be fetched. */
+export const OFFERS_FAILED = 'We could not load the offers, please try again.'
 
-export interface OffersPageDeps {
-  kvService: KvService
-  userService: UserService
-  restService: RestService
-  overlays: Overlays
-  nav: Navigator
-  events: EventBus
-}
+export type OffersPageDeps = Pick<
+  AppServices,
+  'kvService' | 'userService' | 'restService' | 'overlays' | 'nav' | 'events'
+>
 
 /**
- * The special offers page. Built by its view as
- * `reactive(new OffersPage(deps))`, then `start()` fetches the offers.
+ * The special offers page. Built by its view through `usePageLogic`; `start()`
+ * fetches the offers under the waiting overlay.
  */
-export class OffersPage {
+export class OffersPage extends MemberFeedback {
   offers: Offer[] = []
-  loader: LoadingHandle | null = null
+  /** The last fetch failed: the page says so and offers to ask again. */
+  failed = false
   readonly restService: RestService
-  private readonly userService: UserService
 
   constructor(private readonly deps: OffersPageDeps) {
+    super(deps.overlays)
     this.restService = deps.restService
-    this.userService = deps.userService
   }
 
   start(): void {
-    this.presentLoading()
     void this.getOffers()
   }
 
@@ -41,26 +36,25 @@ export class OffersPage {
     return 'Offers for ' + textOf(this.restService.rest.name)
   }
 
-  presentLoading(): void {
-    this.loader = this.deps.overlays.loading(PLEASE_WAIT)
-  }
-
+  /** Also the "Try Again" of a failed fetch. */
   getOffers(): Promise<void> {
-    return this.deps.kvService.getOffers().then(
-      (payload) => {
-        this.offers = Array.isArray(payload.offers) ? (payload.offers as Offer[]) : []
-        this.dismissLoading()
+    return this.request({
+      send: () => this.deps.kvService.getOffers(),
+      reply: (payload) => {
+        this.failed = false
+        this.offers = offersOf(payload.offers)
       },
-      (e: unknown) => {
-        this.dismissLoading()
-        toast(this.deps.overlays, messageOf(e))
+      failed: (message) => {
+        this.failed = true
+        // The toast gives the reason; the page keeps the way on.
+        this.presentToast(message)
       },
-    )
+    })
   }
 
   /** A members' offer is open to a visitor only by joining. */
   isOpen(offer: Offer): boolean {
-    return this.userService.loggedIn || offer.type === ALL_USER
+    return this.deps.userService.loggedIn || offer.type === ALL_USER
   }
 
   buttonText(offer: Offer): string {
@@ -70,15 +64,5 @@ export class OffersPage {
   chooseOffer(offer: Offer): void {
     if (this.isOpen(offer)) openOffer(this.deps.nav, offer)
     else this.deps.events.publish('user:register')
-  }
-
-  /** The overlay must never outlive the page. */
-  destroy(): void {
-    this.dismissLoading()
-  }
-
-  private dismissLoading(): void {
-    this.loader?.dismiss()
-    this.loader = null
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { json } from '../core/testing'
 import type { HttpResponse } from '../core/http'
+import { FILL_REQUIRED } from './common'
 import { REGISTERED, RegisterPage, type NewMember } from './RegisterPage'
 import { pathOf, rig } from './testing'
 
@@ -15,7 +16,7 @@ const FILLED: Partial<NewMember> = {
 
 function registerRig() {
   const r = rig()
-  const page = new RegisterPage(r.userService, r.overlays, r.events, r.analytics, r.close)
+  const page = new RegisterPage(r, r.close)
   return { ...r, page }
 }
 
@@ -32,7 +33,7 @@ describe('RegisterPage', () => {
       password: '',
       month: '00',
       postcode: '',
-      marketing: true,
+      marketing: false,
     })
     expect(page.canRegister).toBe(false)
   })
@@ -118,6 +119,19 @@ describe('RegisterPage', () => {
     expect(r.userService.loggedIn).toBe(false)
   })
 
+  it.each([
+    ['left unticked', undefined, false],
+    ['ticked', true, true],
+    ['ticked, then unticked', false, false],
+  ])('consent %s is sent as %s', async (_, ticked, sentValue) => {
+    const r = registerRig()
+    Object.assign(r.page.user, FILLED)
+    if (ticked !== undefined) r.page.user.marketing = ticked
+    r.http.answer(json({ data: { user: { unique: 't' } } }))
+    await r.page.register()
+    expect(sent(r.http.last.body).user.marketing).toBe(sentValue)
+  })
+
   it('a reply with neither member nor reason never shows an earlier login refusal', async () => {
     const r = registerRig()
     r.http.answer(json({ data: { error: 'Wrong password.' } }))
@@ -145,13 +159,33 @@ describe('RegisterPage', () => {
     expect(r.close).toHaveBeenCalledOnce()
   })
 
+  it('ignores a second "Register" while the first is under way', async () => {
+    const r = registerRig()
+    Object.assign(r.page.user, FILLED)
+    r.http.answer(json({ data: { user: { unique: 't' } } }))
+    await Promise.all([r.page.register(), r.page.register()])
+    expect(r.http.requests).toHaveLength(1)
+    expect(r.events.published).toHaveLength(1)
+    expect(r.close).toHaveBeenCalledOnce()
+  })
+
+  it('an empty submit (Enter in a field) sends nothing, says so, and marks the empty fields', async () => {
+    const r = registerRig()
+    r.page.user.firstname = 'Ann'
+    expect(r.page.hasTried()).toBe(false)
+    await r.page.register()
+    expect(r.http.requests).toEqual([])
+    expect(r.steps).toEqual([`toast:${FILL_REQUIRED}`])
+    expect(r.page.hasTried()).toBe(true)
+  })
+
   it('"Close" sends nothing, and the next opening starts at the defaults', () => {
     const r = registerRig()
     Object.assign(r.page.user, FILLED)
     r.page.dismiss()
     expect(r.http.requests).toEqual([])
-    const next = new RegisterPage(r.userService, r.overlays, r.events, r.analytics, r.close)
+    const next = new RegisterPage(r, r.close)
     expect(next.user.firstname).toBe('')
-    expect(next.user.marketing).toBe(true)
+    expect(next.user.marketing).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
-import { LOGIN_FAILED, type UserService } from '../core/UserService'
-import type { Analytics, EventBus, Overlays } from '../platform/ports'
-import { filled, MemberDialog, messageOf } from './common'
-import { MONTH_NAMES } from '../core/calendar'
+import type { AppServices } from '../core/AppServices'
+import { textOf } from '../core/records'
+import { LOGIN_FAILED } from '../core/UserService'
+import { FILL_REQUIRED, MemberDialog } from './common'
+import { allFilled, REGISTER_FIELDS } from './memberFields'
 
 export const REGISTERED = 'You are now registered'
 
@@ -30,61 +31,59 @@ export function newMember(): NewMember {
     password: '',
     month: '00',
     postcode: '',
-    marketing: true,
+    // Consent is asked, never assumed: the box starts unticked.
+    marketing: false,
   }
 }
 
-export const MONTHS = MONTH_NAMES.map((name, i) => ({
-  name,
-  value: String(i + 1).padStart(2, '0'),
-}))
-
-const REQUIRED = ['firstname', 'lastname', 'phone', 'postcode', 'email', 'password'] as const
+export type RegisterDeps = Pick<AppServices, 'userService' | 'overlays' | 'events' | 'analytics'>
 
 /**
  * The registration dialog. Built by its view with the dialog's own `close`;
- * it starts nothing, so it has no start or destroy operation.
+ * it starts nothing.
  */
 export class RegisterPage extends MemberDialog {
   user: NewMember = newMember()
 
   constructor(
-    private readonly userService: UserService,
-    overlays: Overlays,
-    private readonly events: EventBus,
-    private readonly analytics: Analytics,
+    private readonly deps: RegisterDeps,
     close: () => void,
   ) {
-    super(overlays, close)
+    super(deps.overlays, close)
   }
 
   /** The only check the app makes; the web service judges everything else. */
   get canRegister(): boolean {
-    return REQUIRED.every((field) => filled(this.user[field]))
+    return allFilled(REGISTER_FIELDS, this.user)
   }
 
   register(): Promise<void> {
-    this.presentLoading()
-    this.user.source = 'app'
-    // A reply with neither a member nor a reason must not show an older login's text.
-    this.userService.error = LOGIN_FAILED
-    return this.userService.register(this.user).then(
-      () => {
-        if (this.userService.loggedIn) {
+    this.markTried()
+    if (!this.canRegister) {
+      // Only Enter in a field gets here: the button waits for the required fields.
+      this.presentToast(FILL_REQUIRED)
+      return Promise.resolve()
+    }
+    const { userService, events, analytics } = this.deps
+    return this.request({
+      send: () => {
+        this.user.source = 'app'
+        // A reply with neither a member nor a reason must not show an older login's text.
+        userService.error = LOGIN_FAILED
+        return userService.register(this.user)
+      },
+      closeOverlay: 'last',
+      reply: () => {
+        if (userService.loggedIn) {
           this.presentToast(REGISTERED)
-          this.events.publish('refresh:page')
-          this.analytics.trackEvent('Register', 'Complete', this.user.email, 0)
+          events.publish('refresh:page')
+          analytics.trackEvent('Register', 'Complete', this.user.email, 0)
           this.dismissLoading()
           this.dismiss()
         } else {
-          this.presentToast(this.userService.error || LOGIN_FAILED)
-          this.dismissLoading()
+          this.presentToast(textOf(userService.error) || LOGIN_FAILED)
         }
       },
-      (e: unknown) => {
-        this.presentToast(messageOf(e))
-        this.dismissLoading()
-      },
-    )
+    })
   }
 }

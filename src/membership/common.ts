@@ -1,12 +1,16 @@
 /**
- * What the membership pages share: how an offer is opened, and how feedback
- * is shown.
+ * What the membership pages share: how an offer is opened, and how a member
+ * request is shown while it runs and when it ends.
  */
+import { isRecord, textOf } from '../core/records'
 import type { LoadingHandle, Navigator, Overlays } from '../platform/ports'
 import type { Offer } from '../order/records'
 
 export const PLEASE_WAIT = 'Please wait...'
-export const TOAST_MS = 2000
+/** How long a membership toast stays up. */
+export const MEMBER_TOAST_MS = 2000
+/** An empty submit of a form whose button waits for its required fields (Enter in a field). */
+export const FILL_REQUIRED = 'Please fill in every required field.'
 
 /** A takeaway offer opens the order page; 1 may come as a number, as text or as true. */
 export function isTakeaway(offer: Offer): boolean {
@@ -20,46 +24,125 @@ export function openOffer(nav: Navigator, offer: Offer): void {
   else nav.setRoot('BookingPage', { offer_id: offer.offer_id })
 }
 
-export function toast(overlays: Overlays, message: string): void {
-  overlays.toast(message, TOAST_MS, 'bottom')
+/** The offers of a reply; entries that are not records have nothing to show and are skipped. */
+export function offersOf(list: unknown): Offer[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as Offer[]) : []
 }
 
 /** The user's text of a failed request. */
 export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-/** A required field counts as filled with at least one character, spaces included. */
-export function filled(value: unknown): boolean {
-  return value !== null && value !== undefined && String(value).length > 0
+  return e instanceof Error ? e.message : textOf(e)
 }
 
 /**
- * What the login, forgotten-password and registration dialogs share: the
- * waiting overlay kept in `loader`, their toasts, and closing themselves.
+ * A required field counts as filled with at least one character, spaces included.
+ * A stored value that is not text shows as an empty field, so it counts as empty too.
  */
-export abstract class MemberDialog {
+export function filled(value: unknown): boolean {
+  return textOf(value).length > 0
+}
+
+/** One member request, as `MemberFeedback.request` runs it. */
+export interface RequestSteps<T> {
+  send: () => Promise<T>
+  /** What the reply shows. */
+  reply: (value: T) => void
+  /** What a failure shows; by default its text in a toast. */
+  failed?: (message: string) => void
+  /** Tells requests apart, so that only a second activation of the same one is ignored. */
+  key?: string
+  /** The "Please wait..." overlay covers the page meanwhile; on unless said otherwise. */
+  overlay?: boolean
+  /**
+   * The dialogs show their outcome and then close the overlay; the pages close it
+   * first. (A reply may close it itself earlier, as the login does before closing.)
+   */
+  closeOverlay?: 'first' | 'last'
+}
+
+/**
+ * The waiting overlay kept in `loader`, the toasts, and one request at a time:
+ * what every membership page and dialog shows around the requests it sends.
+ */
+export abstract class MemberFeedback {
   loader: LoadingHandle | null = null
+  /**
+   * Requests under way, by key. A double tap lands before the overlay is up, so
+   * the request itself ignores a second activation until the first has ended.
+   */
+  pending: string[] = []
+  /** Forms that have been submitted once: from then on, empty required fields say so. */
+  tried: string[] = []
 
-  constructor(
-    protected readonly overlays: Overlays,
-    private readonly close: () => void,
-  ) {}
-
-  dismiss(): void {
-    this.close()
-  }
+  constructor(protected readonly overlays: Overlays) {}
 
   presentLoading(): void {
     this.loader = this.overlays.loading(PLEASE_WAIT)
   }
 
   presentToast(message: string): void {
-    toast(this.overlays, message)
+    this.overlays.toast(message, MEMBER_TOAST_MS, 'bottom')
+  }
+
+  isPending(key = 'request'): boolean {
+    return this.pending.includes(key)
+  }
+
+  /** Whether the form's empty required fields say so under themselves. */
+  hasTried(form = 'form'): boolean {
+    return this.tried.includes(form)
+  }
+
+  /** The overlay must never outlive the page. */
+  destroy(): void {
+    this.dismissLoading()
+  }
+
+  protected markTried(form = 'form'): void {
+    if (!this.tried.includes(form)) this.tried.push(form)
+  }
+
+  /** A form sent and emptied starts afresh: its fields say nothing until it is submitted again. */
+  protected forgetTried(...forms: string[]): void {
+    this.tried = this.tried.filter((form) => !forms.includes(form))
   }
 
   protected dismissLoading(): void {
     this.loader?.dismiss()
     this.loader = null
+  }
+
+  protected request<T>(steps: RequestSteps<T>): Promise<void> {
+    const key = steps.key ?? 'request'
+    if (this.pending.includes(key)) return Promise.resolve()
+    this.pending.push(key)
+    const overlay = steps.overlay !== false
+    const closeLast = steps.closeOverlay === 'last'
+    if (overlay) this.presentLoading()
+    const end = (show: () => void): void => {
+      this.pending = this.pending.filter((k) => k !== key)
+      if (overlay && !closeLast) this.dismissLoading()
+      show()
+      if (overlay && closeLast) this.dismissLoading()
+    }
+    const failed = steps.failed ?? ((message: string) => this.presentToast(message))
+    return steps.send().then(
+      (value) => end(() => steps.reply(value)),
+      (e: unknown) => end(() => failed(messageOf(e))),
+    )
+  }
+}
+
+/** The login, forgotten-password and registration dialogs: feedback, and closing themselves. */
+export abstract class MemberDialog extends MemberFeedback {
+  constructor(
+    overlays: Overlays,
+    private readonly close: () => void,
+  ) {
+    super(overlays)
+  }
+
+  dismiss(): void {
+    this.close()
   }
 }
