@@ -69,7 +69,13 @@ test.describe('a damaged stored order', () => {
       // What is saved back is a sound order.
       const sound = await page.evaluate(() => {
         const saved = JSON.parse(localStorage.getItem('kvtakeaway') ?? 'null')
-        return Array.isArray(saved?.cart) && saved.cart.length === 1 && Array.isArray(saved.popular)
+        const lines: Array<{ item_name?: unknown; suboptions?: unknown }> = saved?.cart
+        return (
+          Array.isArray(lines) &&
+          lines.some((line) => line.item_name === 'Korma') &&
+          lines.every((line) => Array.isArray(line.suboptions)) &&
+          Array.isArray(saved.popular)
+        )
       })
       expect(sound).toBe(true)
     })
@@ -220,20 +226,28 @@ test.describe('waiting on the website', () => {
       page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
     ).toBeVisible({ timeout: 6000 })
   })
-
-  test('the waiting panel and the failed setup pass accessibility scans', async ({ page }) => {
-    await sandbox.reset('collection-only')
-    await sandbox.fail({ operation: 'onlineorders/setup', times: 1, status: 500 })
-    await openApp(page)
-    await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
-    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible()
-    await expectAccessible(page)
-    await page.getByRole('button', { name: 'Try Again' }).click()
-    await expectOrdering(page)
-    await addsKorma(page)
-    await sandbox.fail({ operation: 'onlineorders/complete', times: 50, status: 503 })
-    await checkOut(page)
-    await expect(cartPanel(page).getByText(UNREACHABLE)).toBeVisible({ timeout: 5000 })
-    await expectAccessible(page)
-  })
 })
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in ${colorScheme} mode`, () => {
+    test.use({ colorScheme })
+
+    test('the failed setup with its button and the waiting panel pass accessibility scans', async ({
+      page,
+    }) => {
+      await sandbox.reset('collection-only')
+      await sandbox.fail({ operation: 'onlineorders/setup', times: 1, status: 500 })
+      await openApp(page)
+      await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
+      await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible()
+      await expectAccessible(page)
+      await page.getByRole('button', { name: 'Try Again' }).click()
+      await expectOrdering(page)
+      await addsKorma(page)
+      await sandbox.fail({ operation: 'onlineorders/complete', times: 50, status: 503 })
+      await checkOut(page)
+      await expect(cartPanel(page).getByText(UNREACHABLE)).toBeVisible({ timeout: 5000 })
+      await expectAccessible(page)
+    })
+  })
+}
