@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryStore } from '../platform/fakes'
-import { loadOrder, newOnlineOrder } from './orderStore'
+import { loadOrder, newOnlineOrder, saveOrder } from './orderStore'
 import { repairCart, repairOrder } from './orderRepair'
 
 const line = (extra: Record<string, unknown> = {}) => ({
@@ -160,5 +160,14 @@ describe('the stored order', () => {
     const order = loadOrder(new MemoryStore({ kvtakeaway: '{"popular":5}' }), (l) => lines.push(l))
     expect(order).toMatchObject({ popular: [], cart: [] })
     expect(lines).toEqual(['stored order: the order: popular was not a list'])
+  })
+
+  it('is not written when it cannot be written as JSON, and saving says so', () => {
+    const store = new MemoryStore()
+    const order = newOnlineOrder([], [], [])
+    order.self = order
+    expect(saveOrder(store, order)).toBe(false)
+    expect(store.writes).toEqual([])
+    expect(saveOrder(store, newOnlineOrder([], [], []))).toBe(true)
   })
 })

@@ -4,7 +4,7 @@
  */
 import { isRecord, textOf } from '../core/records'
 import { StorageKeys, type KeyValueStore } from '../platform/ports'
-import { repairOrder, writable, type Report } from './orderRepair'
+import { repairOrder, type Report } from './orderRepair'
 import type { OnlineOrder } from './records'
 
 /** A new, empty order on the setup's first kind, day and time. */
@@ -35,8 +35,14 @@ export function newOnlineOrder(
  * False when it was not kept: refused by storage, or not writable as JSON.
  */
 export function saveOrder(store: KeyValueStore, order: OnlineOrder): boolean {
-  if (!writable(order)) return false
-  return store.set(StorageKeys.order, JSON.stringify(order))
+  let text: string
+  try {
+    text = JSON.stringify(order)
+  } catch {
+    // Too deep (or cyclic) to write: the order lives on in memory only.
+    return false
+  }
+  return store.set(StorageKeys.order, text)
 }
 
 /**
