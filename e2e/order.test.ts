@@ -204,17 +204,20 @@ test.describe('Order Takeaway', () => {
     await expect(timeSelect(page)).toBeVisible()
   })
 
-  test('a menu that cannot be loaded says so and keeps the spinner', async ({ page }) => {
+  test('a menu that cannot be loaded says so and offers to try again', async ({ page }) => {
     await sandbox.fail({ operation: 'onlineorders/setup', times: 1, status: 500 })
     await openApp(page)
     await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
     await expect(page.getByRole('alert')).toHaveText(
       'There has been a problem loading the menu, please refresh the page.',
     )
-    await expect(page.getByRole('status').getByText('Loading...')).toBeAttached()
-    await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
+    // A failure is not still loading: no spinner, and a way on instead.
+    await expect(page.getByRole('status').getByText('Loading...')).toHaveCount(0)
+    await expect(page.getByText('Please wait while we load up the menu')).toHaveCount(0)
     await expect(cartPanel(page)).toHaveCount(0)
     await expectAccessible(page)
+    await page.getByRole('button', { name: 'Try Again' }).click()
+    await expectOrdering(page)
   })
 
   test('on hold: dishes can be added, but not checked out', async ({ page }) => {

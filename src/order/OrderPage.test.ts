@@ -14,6 +14,8 @@ import {
   CHECKOUT_WAIT,
   OFFER_REPLACED,
   OrderPage,
+  STORAGE_FULL,
+  SUBOPTIONS_FAILED,
   type OrderKvService,
 } from './OrderPage'
 import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './records'
@@ -571,15 +573,20 @@ describe('adding', () => {
   it.each([
     ['fails', (h: Harness) => h.kv.refuse('getSuboptions')],
     ['has no list', (h: Harness) => h.kv.answer('getSuboptions', {})],
-  ])('shows no chooser and adds nothing when the sub-options request %s', async (_n, reply) => {
-    const h = await started()
-    h.page.addItem(thali, thali.options[0])
-    await reply(h)
-    expect(h.page.cart_loading).toBe(false)
-    expect(h.overlays.dialogs).toHaveLength(0)
-    expect(h.order().cart).toEqual([])
-    expect(h.overlays.toasts).toEqual([])
-  })
+    ['has a text for its list', (h: Harness) => h.kv.answer('getSuboptions', { suboptions: 'x' })],
+    ['has a record for its list', (h: Harness) => h.kv.answer('getSuboptions', { suboptions: {} })],
+  ])(
+    'shows no chooser, adds nothing and says so when the sub-options request %s',
+    async (_n, reply) => {
+      const h = await started()
+      h.page.addItem(thali, thali.options[0])
+      await reply(h)
+      expect(h.page.cart_loading).toBe(false)
+      expect(h.overlays.dialogs).toHaveLength(0)
+      expect(h.order().cart).toEqual([])
+      expect(h.overlays.toasts.map((t) => t.text)).toEqual([SUBOPTIONS_FAILED])
+    },
+  )
 
   it('adds nothing after a cancel, and ignores a stray answer afterwards', async () => {
     const h = await started()
@@ -939,13 +946,17 @@ describe('completion poll', () => {
     expect(h.kv.sent('isComplete')).toHaveLength(2)
   })
 
-  it('shows the problem on a failed check and goes on asking', async () => {
+  it('keeps the order waiting on a failed check, says so, and goes on asking', async () => {
     const h = await sent()
     vi.advanceTimersByTime(2000)
     await h.kv.refuse('isComplete')
-    expect([h.page.page_loading, h.page.page_error]).toEqual([true, true])
+    expect([h.page.page_loading, h.page.page_error]).toEqual([false, false])
+    expect([h.page.waitingOnWebsite(), h.page.complete_unreachable]).toEqual([true, true])
     vi.advanceTimersByTime(2000)
     expect(h.kv.sent('isComplete')).toHaveLength(2)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect([h.page.complete, h.page.complete_unreachable]).toEqual([true, false])
+    expect(h.browserTab.closed).toBe(1)
   })
 
   it('sends nothing once the cart has been cleared, and ignores a late reply', async () => {
@@ -1034,5 +1045,226 @@ describe('behind a reactive proxy, as the view holds it', () => {
     vi.advanceTimersByTime(10_000)
     expect([h.kv.sent('isComplete').length, h.page.alert]).toEqual([1, 'again'])
     expect(h.events.listenerCount('suboptions:chosen')).toBe(0)
+  })
+})
+
+describe('damaged data and wrong-shaped replies', () => {
+  /** The page takes an add and shows it: ordering is not locked. */
+  async function addsOne(h: Harness) {
+    h.page.addItem(korma, korma.options[1])
+    expect(h.order().cart).toEqual([expect.objectContaining({ option_id: 102, qty: 1 })])
+    expect((h.saved().cart as unknown[]).length).toBe(1)
+  }
+
+  it.each([
+    ['popular that is a number', '{"popular":5}'],
+    ['a cart that is a text', '{"popular":[],"cart":"abc"}'],
+    ['a record without popular', '{"cart":"abc"}'],
+    ['lines that are not records', '{"popular":[],"cart":[null,7,"x"]}'],
+    [
+      'sets that are not lists',
+      '{"popular":[],"cart":[{"option_id":9,"price":1,"qty":1,"suboptions":"x"}]}',
+    ],
+    ['not JSON', '{"popular":'],
+    ['JSON null', 'null'],
+  ])('a stored order with %s starts the page and takes an add', async (_n, stored) => {
+    const h = await started({}, { stored })
+    expect(h.page.page_loading).toBe(false)
+    h.order().cart = h.order().cart.filter((l) => l.option_id !== 9)
+    await addsOne(h)
+  })
+
+  it('a stored order with a member nested 20,000 levels deep loses that member', async () => {
+    const stored = '{"popular":[],"x":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}'
+    const h = await started({}, { stored })
+    expect(h.page.page_loading).toBe(false)
+    expect('x' in h.order()).toBe(false)
+    expect(h.log.errors).toContain('Order: stored order: the order: dropped x, nested too deep')
+    await addsOne(h)
+  })
+
+  it.each([
+    [
+      'null among the categories',
+      { categories: [null, { id: 3, name: 'Curries', items: [null, korma] }] },
+    ],
+    ['null among the offers', { offers: [null, tenOff, 5] }],
+    ['null among the lines of its order', { onlineorder: { ...storedOrder(), cart: [null] } }],
+    ['an order whose cart is a text', { onlineorder: { cart: 'x' } }],
+    ['null among the days and times', { dayslot: [null, 'Today'], timeslot: [{}, '18:00'] }],
+  ])('a setup with %s is shown, its entries that are not records skipped', async (_n, setup) => {
+    const h = await started(setup)
+    expect([h.page.page_loading, h.page.page_error]).toEqual([false, false])
+    expect(h.page.categories.every((c) => c !== null)).toBe(true)
+    expect(h.page.offers.every((o) => o !== null && typeof o === 'object')).toBe(true)
+    expect(h.page.dayslot.every((d) => typeof d === 'string')).toBe(true)
+    await addsOne(h)
+  })
+
+  it('a setup reply that cannot be applied shows the failure, and Try Again loads it', async () => {
+    const h = build()
+    h.page.doSetup()
+    const broken = setupReply()
+    Object.defineProperty(broken, 'categories', {
+      get() {
+        throw new TypeError('not today')
+      },
+    })
+    await h.kv.answer('getSetup', broken)
+    expect([h.page.page_loading, h.page.page_error]).toEqual([true, true])
+    expect(h.log.errors.some((l) => l.includes('not today'))).toBe(true)
+    h.page.retrySetup()
+    expect([h.page.page_loading, h.page.page_error]).toEqual([true, false])
+    expect(h.kv.sent('getSetup')).toHaveLength(2)
+    await h.kv.refuse('getSetup')
+    expect(h.page.page_error).toBe(true)
+    h.page.retrySetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect([h.page.page_loading, h.page.page_error]).toEqual([false, false])
+    expect(h.kv.sent('getSetup')).toHaveLength(3)
+  })
+
+  it('Try Again sends nothing unless the setup has failed', async () => {
+    const h = build()
+    h.page.doSetup()
+    h.page.retrySetup()
+    expect(h.kv.sent('getSetup')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a times list with records in it', 'getTimes' as const, { timeslot: [{ t: 1 }, '19:00'] }],
+    ['a times reply whose list is a text', 'getTimes' as const, { timeslot: 'soon' }],
+  ])('%s leaves the times as texts', async (_n, op, reply) => {
+    const h = await started()
+    h.page.getTimes()
+    await h.kv.answer(op, reply)
+    expect(h.page.timeslot.every((t) => typeof t === 'string')).toBe(true)
+    expect(h.page.cart_loading).toBe(false)
+  })
+
+  it('a repeat order with damaged lines keeps the sound ones', async () => {
+    const h = await started()
+    h.page.repeatOrder()
+    await h.kv.answer('getRepeatOrder', { cart: [null, cartLine(5, 4, 2), { qty: 1 }], note: {} })
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([5])
+    expect(h.page.alert).toBe('')
+  })
+
+  it('sub-option groups and values that are not records are skipped', async () => {
+    const h = await started()
+    h.page.addItem(thali, thali.options[0])
+    const [first, second] = groups()
+    await h.kv.answer('getSuboptions', {
+      suboptions: [null, { ...first, options: [null, ...first.options] }, 4, second],
+    })
+    const shown = h.overlays.openDialogs[0].params?.sub_options as SubOptionGroup[]
+    expect(shown.map((g) => g.id)).toEqual([7, 8])
+    expect(shown[0].options).toHaveLength(3)
+  })
+})
+
+describe('full storage', () => {
+  it('keeps the order in memory, says so once, and completes a sent order', async () => {
+    const h = build()
+    h.store.failWrites = true
+    h.page.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(h.page.alert).toBe(STORAGE_FULL)
+    h.page.closeAlert()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect(h.page.alert).toBe('')
+    expect(h.store.data.has('kvtakeaway')).toBe(false)
+    expect(h.order().order_id).toBe(512)
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.page.complete).toBe(true)
+
+    // A new page on the same full store does not say it again.
+    const again = new OrderPage({ ...h, kvService: h.kv, restService: h.page.restService }, {})
+    again.doSetup()
+    await h.kv.answer('getSetup', setupReply())
+    expect(again.alert).toBe('')
+  })
+
+  it('says nothing while writes succeed, and ends its listening on destroy', async () => {
+    const h = await started()
+    expect(h.page.alert).toBe('')
+    h.page.destroy()
+    h.store.failWrites = true
+    h.store.set('kvtakeaway', '{}')
+    expect(h.page.alert).toBe('')
+  })
+})
+
+describe('checkout taps', () => {
+  it('ignores taps while the order is being sent, and takes one after', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    h.page.checkout()
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(1)
+    expect(h.overlays.loadings).toHaveLength(1)
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    await flush()
+    expect(h.browserTab.opened).toHaveLength(1)
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(2)
+  })
+
+  it('takes a tap again after a failed send', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.refuse('sendOrder')
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(2)
+  })
+})
+
+describe('waiting on the website', () => {
+  it('waits from a sent order until it completes, and opens the same page again', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    expect(h.page.waitingOnWebsite()).toBe(false)
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    await flush()
+    expect(h.page.waitingOnWebsite()).toBe(true)
+    h.page.openWebsiteAgain()
+    await flush()
+    const address = URL_BASE + '/orderonline?app_order_id=512'
+    expect(h.browserTab.opened).toEqual([address, address])
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.page.waitingOnWebsite()).toBe(false)
+    expect(h.browserTab.closed).toBe(1)
+    vi.advanceTimersByTime(10_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(1)
+  })
+
+  it('a restored sent order waits, polls, and opens its page from the setup address', async () => {
+    const h = await started({}, { stored: JSON.stringify(storedOrder({ order_id: 77 })) })
+    await h.kv.answer('isComplete', { complete: false })
+    expect(h.page.waitingOnWebsite()).toBe(true)
+    vi.advanceTimersByTime(2000)
+    expect(h.kv.sent('isComplete')).toHaveLength(2)
+    h.page.openWebsiteAgain()
+    await flush()
+    expect(h.browserTab.opened).toEqual([URL_BASE + '/orderonline?app_order_id=77'])
+  })
+
+  it('a closed tab that cannot close is only noted', async () => {
+    const h = await started()
+    h.browserTab.close = () => Promise.reject(new Error('no tab'))
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true })
+    expect(h.page.complete).toBe(true)
+    expect(h.log.infos).toEqual(['No browser tab to close: Error: no tab'])
   })
 })

@@ -2,16 +2,17 @@ import type { AppServices } from '../core/AppServices'
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
 import { isFlag, isRecord, sameId } from '../core/records'
-import type { Unsubscribe } from '../platform/ports'
+import { StorageKeys, type KeyValueStore, type Unsubscribe } from '../platform/ports'
 import * as cart from './cart'
 import * as requests from './cartRequests'
-import { CHECKOUT_FAILED, CHECKOUT_WAIT, checkout, handOver } from './checkout'
-import { ChooserDialog } from './chooserDialog'
+import { CHECKOUT_FAILED, CHECKOUT_WAIT, checkout, completionAddress, handOver } from './checkout'
+import { ChooserDialog, SUBOPTIONS_FAILED } from './chooserDialog'
 import { CompletionCheck } from './completionCheck'
 import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
 import { applyTotals, disableCheckout, updateTotal } from './pricing'
 import {
   defaultPostcodeInfo,
+  hasId,
   visibleOffers,
   type CartItem,
   type CartSubOptionSet,
@@ -30,9 +31,17 @@ import { applySetup, OFFER_REPLACED, SETUP_FAILED } from './setup'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
 
 export const ALERT_MS = 8000
+
+// Stores already told they are full, so the warning shows once however many pages
+// and saves meet it.
+const warnedStores = new WeakSet<KeyValueStore>()
 export const ORDER_TOAST_MS = 1000
 
-export { CHECKOUT_FAILED, CHECKOUT_WAIT, OFFER_REPLACED, SETUP_FAILED }
+export { CHECKOUT_FAILED, CHECKOUT_WAIT, OFFER_REPLACED, SETUP_FAILED, SUBOPTIONS_FAILED }
+export const STORAGE_FULL =
+  "Your phone's storage is full: this order will not be kept if the app closes."
+export const WAITING_ON_WEBSITE = 'Finish your order on our website'
+export const RESTAURANT_UNREACHABLE = 'We cannot reach the restaurant, still trying...'
 export const ITEM_ADDED = 'Item added to cart'
 export const ITEM_REMOVED = 'Item removed from cart'
 
@@ -101,6 +110,10 @@ export class OrderPage {
   sub_option_option: MenuOption | null = null
   alert = ''
   redirect = ''
+  /** The order is being sent: Checkout ignores further taps until it answers. */
+  sending_order = false
+  /** The last completion check failed; the poll goes on until one answers. */
+  complete_unreachable = false
 
   readonly restService: OrderPageDeps['restService']
   private readonly deps: OrderPageDeps
@@ -108,8 +121,12 @@ export class OrderPage {
   private started = false
   private destroyed = false
   private unsubscribe: Unsubscribe | null = null
+  private unsubscribeStore: Unsubscribe | null = null
   private readonly chooser: ChooserDialog
-  private readonly send = requests.sendWhile(() => !this.destroyed)
+  private readonly send = requests.sendWhile(
+    () => !this.destroyed,
+    (e) => this.report('a reply could not be applied: ' + String(e)),
+  )
   // Timer handles live in closures: a reactive proxy must not wrap Node's timer objects.
   private alertCancels = new Set<() => void>()
 
@@ -128,6 +145,9 @@ export class OrderPage {
     this.unsubscribe = this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) =>
       this.onSuboptionsChosen(groups),
     )
+    this.unsubscribeStore = this.deps.store.onWriteFailed((key) => {
+      if (key === StorageKeys.order) this.onOrderNotKept()
+    })
     this.updateSetup()
   }
 
@@ -140,6 +160,8 @@ export class OrderPage {
     this.destroyed = true
     this.unsubscribe?.()
     this.unsubscribe = null
+    this.unsubscribeStore?.()
+    this.unsubscribeStore = null
     this.completion.destroy()
     for (const cancel of this.alertCancels) cancel()
     this.alertCancels.clear()
@@ -149,7 +171,7 @@ export class OrderPage {
   updateSetup(): void {
     this.send(
       this.deps.kvService.getSetup(),
-      (reply) => applySetup(this, reply),
+      (reply) => applySetup(this, reply, (line) => this.report(line)),
       () => {
         this.page_error = true
         this.page_loading = true
@@ -157,16 +179,38 @@ export class OrderPage {
     )
   }
 
+  /** "Try Again" on the failed loading panel: the setup goes again, under the spinner. */
+  retrySetup(): void {
+    if (this.destroyed || !this.page_error) return
+    this.page_error = false
+    this.page_loading = true
+    this.updateSetup()
+  }
+
+  private report(line: string): void {
+    this.deps.log.error('Order: ' + line)
+  }
+
+  /** Said once for the store: every later save fails the same way. */
+  private onOrderNotKept(): void {
+    if (this.destroyed || warnedStores.has(this.deps.store)) return
+    warnedStores.add(this.deps.store)
+    this.setAlert(STORAGE_FULL)
+  }
+
   initOnlineorder(): void {
     this.onlineorder = newOnlineOrder(this.coldel_type, this.dayslot, this.timeslot)
   }
 
+  /** A refused write is heard through the store's write-failure report. */
   saveOrderCookie(): void {
-    if (this.onlineorder) saveOrder(this.deps.store, this.onlineorder)
+    if (this.onlineorder && !saveOrder(this.deps.store, this.onlineorder)) {
+      this.report('the order could not be saved')
+    }
   }
 
   getOrderCookie(): void {
-    const stored = loadOrder(this.deps.store)
+    const stored = loadOrder(this.deps.store, (line) => this.report(line))
     if (stored) this.onlineorder = stored
   }
 
@@ -283,7 +327,7 @@ export class OrderPage {
   }
 
   repeatOrder(): void {
-    requests.repeatOrder(this, this.deps.kvService, this.send)
+    requests.repeatOrder(this, this.deps.kvService, this.send, (line) => this.report(line))
   }
 
   addOffer(offer: Offer): void {
@@ -337,13 +381,36 @@ export class OrderPage {
   }
 
   isComplete(): void {
-    this.completion.ask(this)
+    this.completion.ask(this, () => this.onComplete())
+  }
+
+  /** The sent order waits on the website until the completion check says it is done. */
+  waitingOnWebsite(): boolean {
+    return !this.complete && hasId(this.onlineorder?.order_id)
+  }
+
+  /** "Open the Website Again": the same completion page, and the check runs on. */
+  openWebsiteAgain(): void {
+    const order = this.onlineorder
+    if (!order || !hasId(order.order_id)) return
+    if (!this.redirect) this.redirect = completionAddress(this.url, order.order_id)
+    this.startCompleteCheck()
+    this.doRedirect()
+  }
+
+  /** On a phone the website's tab is still over the app: close it to show the completion. */
+  private onComplete(): void {
+    this.complete_unreachable = false
+    this.deps.browserTab.close().catch((e: unknown) => {
+      this.deps.log.info('No browser tab to close: ' + String(e))
+    })
   }
 
   /** A new empty order, saved at once; the price shown stays until the next change. */
   clearCart(): void {
     this.upsell_count = 0
     this.complete = false
+    this.complete_unreachable = false
     this.order_complete = {}
     this.initOnlineorder()
     this.saveOrderCookie()

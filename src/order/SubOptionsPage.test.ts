@@ -56,6 +56,17 @@ describe('checking the picks', () => {
     expect(page.isValid()).toBe(true)
   })
 
+  it.each([
+    ['an empty list of values', []],
+    ['no list of values', undefined],
+  ])('neither shows nor tests a group with %s', (_n, options) => {
+    const empty = group({ id: 2, min: 1, max: 1, options: options as never })
+    const { page, events } = chooser([group({}), empty])
+    expect(page.shownGroups().map((g) => g.id)).toEqual([1])
+    page.chooseSuboptions()
+    expect([page.sub_option_error, events.published.length]).toEqual(['', 1])
+  })
+
   it('counts a multiple-choice group sent without choice as no picks', () => {
     const noChoice = (min: number) => {
       const g = group({ min, max: 2 })

@@ -5,6 +5,10 @@ import { isGroupType, type OrderRecordId, type SubOptionGroup } from './records'
 
 export const SUBOPTIONS_CHOSEN = 'suboptions:chosen'
 
+function hasValues(group: SubOptionGroup): boolean {
+  return Array.isArray(group.options) && group.options.length > 0
+}
+
 /** The dialog's parameters, as the order page opens it. */
 export interface SubOptionsParams {
   /** The order page's own list: picks change each group's `choice` in place. */
@@ -51,10 +55,18 @@ export class SubOptionsPage {
     }
   }
 
-  /** Tests the multiple-choice groups; the first one out of bounds is reported. */
+  /** The groups the dialog shows: a group with no values has nothing to choose. */
+  shownGroups(): SubOptionGroup[] {
+    return this.sub_options.filter(hasValues)
+  }
+
+  /**
+   * Tests the multiple-choice groups; the first one out of bounds is reported.
+   * A group with no values is not shown, so it cannot be asked for picks.
+   */
   isValid(): boolean {
     for (const group of this.sub_options) {
-      if (!isGroupType(group, 1)) continue
+      if (!isGroupType(group, 1) || !hasValues(group)) continue
       // A group sent without `choice` has no picks.
       const picks = Array.isArray(group.choice) ? group.choice.length : 0
       const min = amount(group.min)

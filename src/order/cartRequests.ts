@@ -6,7 +6,9 @@
 import type { KvService } from '../core/KvService'
 import { isRecord, textOf, type JsonRecord } from '../core/records'
 import type { OrderPage } from './OrderPage'
-import type { CartItem, MenuItem, PostcodeInfo } from './records'
+import { repairCart, type Report } from './orderRepair'
+import type { MenuItem, MenuOption, PostcodeInfo } from './records'
+import { recordsOf, textList } from './setup'
 
 export const UPSELL_LIMIT = 4
 export const REPEAT_DONE = 'Your cart has been updated'
@@ -19,11 +21,22 @@ export type Send = <T = JsonRecord>(
   onFailure?: () => void,
 ) => void
 
-export function sendWhile(alive: () => boolean): Send {
+/**
+ * A reply that cannot be applied (a wrong-shaped one that throws) counts as the
+ * request's failure, so its loading flag goes and its failure text shows; the
+ * fault itself goes to `fault`.
+ */
+export function sendWhile(alive: () => boolean, fault: (e: unknown) => void = () => {}): Send {
   return (sent, onReply, onFailure) => {
     sent.then(
       (reply) => {
-        if (alive()) onReply(reply)
+        if (!alive()) return
+        try {
+          onReply(reply)
+        } catch (e) {
+          fault(e)
+          onFailure?.()
+        }
       },
       () => {
         if (alive()) onFailure?.()
@@ -46,7 +59,7 @@ export function getTimes(
     kv.getTimes(order.del_type, order.dayslot),
     (reply) => {
       if (Array.isArray(reply.timeslot)) {
-        page.timeslot = reply.timeslot as string[]
+        page.timeslot = textList(reply.timeslot)
         // The order of this moment: the customer may have changed it meanwhile.
         const current = page.onlineorder
         if (current && !page.timeslot.includes(current.timeslot)) {
@@ -91,7 +104,9 @@ export function getUpsell(
   if (page.upsell_count >= UPSELL_LIMIT) return
   send(kv.getUpsell(category_id, option_id), (reply) => {
     if (!isRecord(reply.upsell)) return
-    page.upsell = reply.upsell as MenuItem
+    const upsell = reply.upsell as MenuItem
+    if (Array.isArray(upsell.options)) upsell.options = recordsOf<MenuOption>(upsell.options)
+    page.upsell = upsell
     page.upsell_count++
   })
 }
@@ -103,6 +118,7 @@ export function repeatOrder(
   >,
   kv: Kv,
   send: Send,
+  report: Report = () => {},
 ): void {
   const order = page.onlineorder
   if (!order) return
@@ -111,10 +127,11 @@ export function repeatOrder(
   send(
     kv.getRepeatOrder(),
     (reply) => {
-      if (typeof reply.note === 'string' && reply.note !== '') page.setAlert(reply.note)
+      const note = textOf(reply.note)
+      if (note !== '') page.setAlert(note)
       const current = page.onlineorder
       if (current && Array.isArray(reply.cart)) {
-        current.cart = reply.cart as CartItem[]
+        current.cart = repairCart(reply.cart, (line) => report('last order: ' + line))
         page.processChange()
         // Set after the save: the stored copy shows it from the next save on.
         current.repeat_order = 1

@@ -78,6 +78,7 @@ type CheckoutPage = Pick<
   OrderPage,
   | 'onlineorder'
   | 'cart_loading'
+  | 'sending_order'
   | 'url'
   | 'redirect'
   | 'setAlert'
@@ -88,7 +89,8 @@ type CheckoutPage = Pick<
 
 /**
  * Sends the order as the last re-price left it. A sent order is saved with its
- * id, then the completion poll starts and the customer is handed over.
+ * id, then the completion poll starts and the customer is handed over. Taps
+ * while it is under way send nothing: a double tap must not send two orders.
  */
 export function checkout(
   page: CheckoutPage,
@@ -96,10 +98,12 @@ export function checkout(
   send: Send,
 ): void {
   const order = page.onlineorder
-  if (!order) return
+  if (!order || page.sending_order) return
+  page.sending_order = true
   page.cart_loading = true
   order.source = 'app'
   send(sendOrder(deps, order), (orderId) => {
+    page.sending_order = false
     page.cart_loading = false
     if (orderId === null) return page.setAlert(CHECKOUT_FAILED)
     order.order_id = orderId

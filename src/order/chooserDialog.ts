@@ -6,13 +6,23 @@ import type { KvService } from '../core/KvService'
 import type { DialogHandle, Overlays } from '../platform/ports'
 import type { Send } from './cartRequests'
 import type { OrderPage } from './OrderPage'
-import type { MenuItem, MenuOption, SubOptionGroup } from './records'
+import type { MenuItem, MenuOption, SubOptionGroup, SubOptionValue } from './records'
+import { recordsOf } from './setup'
 import type { SubOptionsParams } from './SubOptionsPage'
+
+export const SUBOPTIONS_FAILED = 'We could not load the choices for this dish, please try again.'
 
 type AskingPage = Pick<
   OrderPage,
-  'sub_options' | 'sub_option_item' | 'sub_option_option' | 'cart_loading'
+  'sub_options' | 'sub_option_item' | 'sub_option_option' | 'cart_loading' | 'presentToast'
 >
+
+/** The groups of a reply: records only, each with its values that are records. */
+export function groupsOf(value: unknown[]): SubOptionGroup[] {
+  const groups = recordsOf<SubOptionGroup>(value)
+  for (const group of groups) group.options = recordsOf<SubOptionValue>(group.options)
+  return groups
+}
 
 export class ChooserDialog {
   private handle: DialogHandle | null = null
@@ -36,16 +46,23 @@ export class ChooserDialog {
     // Only the latest add may open the chooser: an older reply would pair
     // its groups with the option that is waiting now.
     const asked = ++this.asked
+    // Without a list of groups there is nothing to choose from: say so, rather than
+    // leave the Add button looking dead.
+    const failed = (): void => {
+      page.cart_loading = false
+      if (asked === this.asked) page.presentToast(SUBOPTIONS_FAILED)
+    }
     send(
       kv.getSuboptions(option.id),
       (reply) => {
-        if (asked === this.asked && Array.isArray(reply.suboptions)) {
-          page.sub_options = reply.suboptions as SubOptionGroup[]
+        if (!Array.isArray(reply.suboptions)) return failed()
+        if (asked === this.asked) {
+          page.sub_options = groupsOf(reply.suboptions)
           this.open(page.sub_options)
         }
         page.cart_loading = false
       },
-      () => (page.cart_loading = false),
+      failed,
     )
   }
 

@@ -35,6 +35,7 @@ function build(order_id: OnlineOrder['order_id'] = 512) {
     order_complete: {} as OrderCompletion,
     page_error: false,
     page_loading: false,
+    complete_unreachable: false,
   }
   const poll = () => check.start(() => check.ask(page))
   return { kv, check, page, poll }
@@ -83,11 +84,50 @@ describe('asking once', () => {
     expect([page.complete, page.order_complete]).toEqual([true, {}])
   })
 
-  it('shows the problem on a failure', async () => {
+  it('keeps the order on a failure and says the restaurant is unreachable until a check answers', async () => {
     const { kv, check, page } = build()
     check.ask(page)
     await kv.refuse()
-    expect([page.page_error, page.page_loading]).toEqual([true, true])
+    expect(page).toMatchObject({
+      complete_unreachable: true,
+      page_error: false,
+      page_loading: false,
+    })
+    expect(page.onlineorder?.order_id).toBe(512)
+    check.ask(page)
+    await kv.answer({ complete: false })
+    expect(page.complete_unreachable).toBe(false)
+  })
+
+  it('calls back once the order is complete, and not before', async () => {
+    const { kv, check, page } = build()
+    const done = vi.fn()
+    check.ask(page, done)
+    await kv.answer({ complete: 0 })
+    expect(done).not.toHaveBeenCalled()
+    check.ask(page, done)
+    await kv.answer({ complete: 1 })
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('wrong-shaped completion replies', () => {
+  it.each([
+    [{}, false, {}],
+    [{ complete: {} }, false, {}],
+    [{ complete: [] }, false, {}],
+    [{ complete: null, order: { order_id: 1 } }, false, {}],
+    [{ complete: 'yes', order: 'done' }, true, {}],
+    [{ complete: 1, order: [1] }, true, {}],
+  ])('%j: complete %j with %j', async (reply, complete, order) => {
+    const { kv, check, page } = build()
+    check.ask(page)
+    await kv.answer(reply)
+    expect([page.complete, page.order_complete, page.complete_unreachable]).toEqual([
+      complete,
+      complete ? order : {},
+      false,
+    ])
   })
 })
 
@@ -112,6 +152,21 @@ describe('the poll', () => {
     poll()
     vi.advanceTimersByTime(6000)
     expect(kv.asked).toHaveLength(3)
+  })
+
+  it('goes on through failures at the same pace, and stops on a yes', async () => {
+    const { kv, page, poll } = build()
+    poll()
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(POLL_MS)
+      await kv.refuse()
+      expect(page.complete_unreachable).toBe(true)
+    }
+    vi.advanceTimersByTime(POLL_MS)
+    await kv.answer({ complete: 1 })
+    vi.advanceTimersByTime(10 * POLL_MS)
+    expect(kv.asked).toHaveLength(4)
+    expect([page.complete, page.complete_unreachable]).toEqual([true, false])
   })
 
   it('stops when told to', () => {
@@ -139,7 +194,12 @@ describe('late replies', () => {
     page.onlineorder = next()
     await kv.answer({ complete: true, order: { order_id: 512 } })
     await kv.refuse()
-    expect(page).toMatchObject({ complete: false, page_error: false, page_loading: false })
+    expect(page).toMatchObject({
+      complete: false,
+      page_error: false,
+      page_loading: false,
+      complete_unreachable: false,
+    })
   })
 
   it('count for the same id given as text', async () => {
@@ -160,6 +220,11 @@ describe('late replies', () => {
     await kv.refuse()
     vi.advanceTimersByTime(10 * POLL_MS)
     expect(kv.asked).toHaveLength(2)
-    expect(page).toMatchObject({ complete: false, page_error: false, page_loading: false })
+    expect(page).toMatchObject({
+      complete: false,
+      page_error: false,
+      page_loading: false,
+      complete_unreachable: false,
+    })
   })
 })

@@ -11,7 +11,7 @@ export const POLL_MS = 2000
 
 type AskingPage = Pick<
   OrderPage,
-  'onlineorder' | 'complete' | 'order_complete' | 'page_error' | 'page_loading'
+  'onlineorder' | 'complete' | 'order_complete' | 'complete_unreachable'
 >
 
 export class CompletionCheck {
@@ -40,25 +40,29 @@ export class CompletionCheck {
   }
 
   /**
-   * Asks about the page's order when it has been sent; a yes stops the poll. A
-   * failure shows the loading panel with the problem, and the poll goes on.
+   * Asks about the page's order when it has been sent; a yes stops the poll and
+   * calls `onComplete`. A failure keeps the order and the poll, and marks the
+   * restaurant unreachable until a check answers: a network blip must not end
+   * the order.
    */
-  ask(page: AskingPage): void {
+  ask(page: AskingPage, onComplete: () => void = () => {}): void {
     const asked = page.onlineorder?.order_id
     if (!hasId(asked)) return
     // A reply about an order that has since been cleared away is stale.
     const stale = (): boolean => this.ended || !sameId(page.onlineorder?.order_id, asked)
     this.kvService.isComplete(String(asked)).then(
       (reply) => {
-        if (stale() || !isFlag(reply.complete)) return
+        if (stale()) return
+        page.complete_unreachable = false
+        if (!isFlag(reply.complete)) return
         page.complete = true
         page.order_complete = isRecord(reply.order) ? (reply.order as OrderCompletion) : {}
         this.stop()
+        onComplete()
       },
       () => {
         if (stale()) return
-        page.page_error = true
-        page.page_loading = true
+        page.complete_unreachable = true
       },
     )
   }

@@ -4,6 +4,7 @@
  */
 import { isRecord, textOf } from '../core/records'
 import { StorageKeys, type KeyValueStore } from '../platform/ports'
+import { repairOrder, type Report } from './orderRepair'
 import type { OnlineOrder } from './records'
 
 /** A new, empty order on the setup's first kind, day and time. */
@@ -29,27 +30,39 @@ export function newOnlineOrder(
   }
 }
 
-/** Replaces what was stored; the whole record goes, members we don't know included. */
-export function saveOrder(store: KeyValueStore, order: OnlineOrder): void {
-  store.set(StorageKeys.order, JSON.stringify(order))
+/**
+ * Replaces what was stored; the whole record goes, members we don't know included.
+ * False when it was not kept: refused by storage, or not writable as JSON.
+ */
+export function saveOrder(store: KeyValueStore, order: OnlineOrder): boolean {
+  let text: string
+  try {
+    text = JSON.stringify(order)
+  } catch {
+    // Too deep (or cyclic) to write: the order lives on in memory only.
+    return false
+  }
+  return store.set(StorageKeys.order, text)
 }
 
 /**
  * The stored order, when there is one worth restoring: a JSON record with a
- * `popular` member. Anything else (nothing, "", other JSON, a text that is
- * not JSON at all) gives null and the caller keeps its new order.
+ * `popular` member, repaired field by field (each repair is reported). Anything
+ * else (nothing, "", other JSON, a text that is not JSON at all, a value too
+ * deep to write back) gives null and the caller keeps its new order.
  */
-export function loadOrder(store: KeyValueStore): OnlineOrder | null {
+export function loadOrder(store: KeyValueStore, report: Report = () => {}): OnlineOrder | null {
   const text = store.get(StorageKeys.order)
   if (!text) return null
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
+    report('the stored order was not JSON')
     return null
   }
   if (!isRecord(value) || !('popular' in value)) return null
-  return value as OnlineOrder
+  return repairOrder(value, (line) => report('stored order: ' + line))
 }
 
 /**

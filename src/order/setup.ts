@@ -4,9 +4,13 @@
  */
 import { isFlag, isRecord, textOf, type JsonRecord } from '../core/records'
 import type { OrderPage } from './OrderPage'
+import { repairOrder, type Report } from './orderRepair'
 import {
   defaultPostcodeInfo,
+  hasId,
   type Category,
+  type MenuItem,
+  type MenuOption,
   type DeliverySettings,
   type Offer,
   type OnlineOrder,
@@ -41,24 +45,45 @@ export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-export function setupFields(reply: JsonRecord): SetupFields {
-  const categories = listOf<Category>(reply.categories)
+/** The records of a list; entries that are not records (a `null`, a number) are skipped. */
+export function recordsOf<T>(value: unknown): T[] {
+  return listOf<unknown>(value).filter(isRecord) as T[]
+}
+
+/** A list of texts: numbers read as their text, anything else skipped. */
+export function textList(value: unknown): string[] {
+  return listOf<unknown>(value)
+    .filter((entry) => typeof entry === 'string' || typeof entry === 'number')
+    .map(textOf)
+}
+
+/** The menu, with the categories, dishes and options that are records. */
+export function menuOf(value: unknown): Category[] {
+  const categories = recordsOf<Category>(value)
   for (const category of categories) {
-    if (!Array.isArray(category.items)) category.items = []
+    category.items = recordsOf<MenuItem>(category.items)
+    for (const item of category.items) {
+      if (Array.isArray(item.options)) item.options = recordsOf<MenuOption>(item.options)
+    }
   }
+  return categories
+}
+
+export function setupFields(reply: JsonRecord): SetupFields {
+  const carrier = reply.carrier_bag_charge
   return {
-    categories,
-    cat_id: (reply.cat_id as OrderRecordId | undefined) ?? null,
-    coldel_type: listOf<string>(reply.coldel_type),
-    dayslot: listOf<string>(reply.dayslot),
-    timeslot: listOf<string>(reply.timeslot),
+    categories: menuOf(reply.categories),
+    cat_id: hasId(reply.cat_id) ? reply.cat_id : null,
+    coldel_type: textList(reply.coldel_type),
+    dayslot: textList(reply.dayslot),
+    timeslot: textList(reply.timeslot),
     show_repeat: isFlag(reply.show_repeat),
     delivery: isRecord(reply.delivery) ? (reply.delivery as DeliverySettings) : {},
     notes: textOf(reply.notes),
     delivery_notes: textOf(reply.delivery_notes),
-    carrier_bag_charge: (reply.carrier_bag_charge as number | string | undefined) ?? 0,
+    carrier_bag_charge: typeof carrier === 'number' || typeof carrier === 'string' ? carrier : 0,
     url: textOf(reply.url),
-    offers: listOf<Offer>(reply.offers),
+    offers: recordsOf<Offer>(reply.offers),
     menu_info: textOf(reply.menu_info),
     on_hold: isFlag(reply.on_hold),
     check_postcode: isFlag(reply.check_postcode),
@@ -68,11 +93,14 @@ export function setupFields(reply: JsonRecord): SetupFields {
   }
 }
 
-/** The order the setup continues, counted as not yet sent; null when there is none. */
-export function continuedOrder(reply: JsonRecord): OnlineOrder | null {
+/**
+ * The order the setup continues, counted as not yet sent and repaired as a
+ * stored one is; null when there is none.
+ */
+export function continuedOrder(reply: JsonRecord, report: Report = () => {}): OnlineOrder | null {
   if (!isRecord(reply.onlineorder)) return null
-  const order = reply.onlineorder as OnlineOrder
-  delete order.order_id
+  const order = repairOrder(reply.onlineorder, (line) => report('setup order: ' + line))
+  if (order) delete order.order_id
   return order
 }
 
@@ -95,6 +123,7 @@ type SetupPage = Pick<
   | 'initOnlineorder'
   | 'getOrderCookie'
   | 'isComplete'
+  | 'startCompleteCheck'
   | 'checkDates'
   | 'processChange'
   | 'getTimes'
@@ -107,16 +136,18 @@ type SetupPage = Pick<
  * (continued, restored or new), a first completion check, the re-price, the
  * times and postcode requests, then the offer the page was opened with.
  */
-export function applySetup(page: SetupPage, reply: JsonRecord): void {
+export function applySetup(page: SetupPage, reply: JsonRecord, report: Report = () => {}): void {
   Object.assign(page, setupFields(reply))
   page.shown_offers = page.getShownOffers(page.offers)
-  page.onlineorder = continuedOrder(reply)
+  page.onlineorder = continuedOrder(reply, report)
   if (!page.onlineorder) {
     page.initOnlineorder()
     page.getOrderCookie()
   }
   page.isComplete()
   const order = page.onlineorder as OnlineOrder
+  // A sent order still waits on the website: keep checking until it is done there.
+  if (hasId(order.order_id)) page.startCompleteCheck()
   fillPostcode(order, reply)
   page.checkDates()
   page.processChange()

@@ -41,6 +41,21 @@ vi.mock('@capacitor/preferences', () => {
   }
 })
 
+const browserPlugin = vi.hoisted(() => ({ calls: [] as string[] }))
+
+vi.mock('@capacitor/browser', () => ({
+  Browser: {
+    open: () => {
+      browserPlugin.calls.push('open')
+      return Promise.resolve()
+    },
+    close: () => {
+      browserPlugin.calls.push('close')
+      return Promise.resolve()
+    },
+  },
+}))
+
 /** A localStorage that holds at most `room` characters, as a full phone does. */
 function smallStorage(room: number, initial: Record<string, string> = {}): Storage {
   const items = new Map(Object.entries(initial))
@@ -72,6 +87,15 @@ describe('adapter choice', () => {
     expect(web.browserTab).toBeInstanceOf(WebBrowserTab)
     expect(web.inAppBrowser).toBeInstanceOf(WebInAppBrowser)
     vi.unstubAllGlobals()
+  })
+
+  it('closes the phone browser through the plugin; the web tab has nothing to close', async () => {
+    await new CapacitorBrowserTab().open('https://shop.test/')
+    await new CapacitorBrowserTab().close()
+    const open = vi.fn()
+    await new WebBrowserTab({ open }).close()
+    expect(browserPlugin.calls).toEqual(['open', 'close'])
+    expect(open).not.toHaveBeenCalled()
   })
 
   it('uses Preferences, preloaded, on a phone and localStorage on the web', async () => {

@@ -10,6 +10,10 @@ export class CapacitorBrowserTab implements BrowserTab {
   async open(url: string): Promise<void> {
     await Browser.open({ url })
   }
+  /** Also closes the in-app browser: on a phone both are this plugin's one view. */
+  async close(): Promise<void> {
+    await Browser.close()
+  }
 }
 
 /** On the web a "tab" is a new window; the app keeps running in its own. */
@@ -20,6 +24,10 @@ export class WebBrowserTab implements BrowserTab {
   }
   open(url: string): Promise<void> {
     this.win.open(url, '_blank', 'noopener')
+    return Promise.resolve()
+  }
+  /** A window opened without an opener cannot be closed from here; the customer closes it. */
+  close(): Promise<void> {
     return Promise.resolve()
   }
 }

@@ -153,12 +153,17 @@ export class FakeEventBus implements EventBus {
 
 export class FakeBrowserTab implements BrowserTab {
   opened: string[] = []
+  closed = 0
   constructor(public available = true) {}
   isAvailable(): Promise<boolean> {
     return Promise.resolve(this.available)
   }
   open(url: string): Promise<void> {
     this.opened.push(url)
+    return Promise.resolve()
+  }
+  close(): Promise<void> {
+    this.closed++
     return Promise.resolve()
   }
 }

@@ -96,6 +96,8 @@ export interface EventBus {
 export interface BrowserTab {
   isAvailable(): Promise<boolean>
   open(url: string): Promise<void>
+  /** Closes the tab the app opened, where the platform can (a phone); else does nothing. */
+  close(): Promise<void>
 }
 
 export interface InAppBrowser {
