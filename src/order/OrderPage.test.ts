@@ -404,6 +404,7 @@ describe('start', () => {
     h.page.doSetup()
     await h.kv.answer('getSetup', setupReply())
     expect(h.page.alert).toBe(OFFER_REPLACED)
+    expect(OFFER_REPLACED).toBe('This offer has replaced the one previously chosen')
     expect(h.saved().offer?.offer_id).toBe(3)
     expect(h.saved().total).toBe(15)
     vi.advanceTimersByTime(8000)
