@@ -6,8 +6,8 @@
 import { textOf } from '../core/records'
 import type { PostcodeInfo } from './records'
 
-/** The postcode panel's own sentence, also the reason delivery waits for a check. */
-export const POSTCODE_PROMPT = 'Delivery is based on your postcode, please enter or update it here.'
+/** Why delivery waits: the postcode in the field has not been checked yet. */
+export const POSTCODE_PROMPT = 'Please tap Update Postcode to check delivery to this postcode'
 
 /**
  * Postcodes are written in any case and with or without the space
