@@ -12,6 +12,7 @@ import {
   cartPanel,
   cartRow,
   checkPostcode,
+  checkoutAndComplete,
   checkoutButton,
   daySelect,
   kindSelect,
@@ -142,15 +143,7 @@ test.describe('The cart on a phone', () => {
     await checkPostcode(page, 'HG1 2QU')
     await expect(checkoutButton(page)).toBeEnabled()
 
-    const website = page.waitForEvent('popup')
-    await checkoutButton(page).click()
-    const popup = await website
-    const orderId = new URL(popup.url()).searchParams.get('app_order_id')
-    await popup.close()
-    await sandbox.complete(orderId)
-    await expect(
-      page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
-    ).toBeVisible({ timeout: 4500 })
+    await checkoutAndComplete(page)
 
     await sandbox.clearRequests()
     await page.getByRole('button', { name: 'Make Another Order' }).click()

@@ -884,6 +884,15 @@ describe('a postcode check that goes stale', () => {
     expect([h.page.disableCheckout(), h.order().total]).toEqual([false, 11.5])
   })
 
+  it('stands as the web service gave it where no postcode panel is shown', async () => {
+    const h = await checkedFree({ check_postcode: 0 })
+    h.order().del_postcode = 'LS1 4AP'
+    h.page.postcodeTyped()
+    expect([h.page.postcodeCheck(), h.page.delivery_active]).toEqual([FREE, true])
+    h.page.makeAnotherOrder()
+    expect(h.page.postcodeCheck()).toEqual(FREE)
+  })
+
   it('sends the postcode in the form it was checked in', async () => {
     const h = await checkedFree()
     h.order().del_postcode = 'hg1 2qu'
@@ -898,7 +907,10 @@ describe('a postcode check that goes stale', () => {
       stored: JSON.stringify(storedOrder({ del_type: 'Delivery', del_postcode: 'LS1 4AP' })),
     })
     h.page.doSetup()
-    await h.kv.answer('getSetup', setupReply({ postcode: 'HG1 2QU', postcode_info: FREE }))
+    await h.kv.answer(
+      'getSetup',
+      setupReply({ check_postcode: 1, postcode: 'HG1 2QU', postcode_info: FREE }),
+    )
     expect(h.page.checked_postcode).toBe('HG1 2QU')
     expect(h.page.postcodeCheck()).toBeNull()
     // The start's own check then answers for the order's postcode.

@@ -220,8 +220,13 @@ export class OrderPage {
     return checkoutReason(this.onlineorder, this.on_hold, this.delivery_active, this.delivery_error)
   }
 
-  /** The postcode check that counts for the postcode in the field, or null. */
+  /**
+   * The postcode check that counts for the postcode in the field, or null.
+   * Without the postcode panel the customer cannot type or check one: the web
+   * service's last result stands.
+   */
   postcodeCheck(): PostcodeInfo | null {
+    if (!isFlag(this.check_postcode)) return this.postcode_info
     return currentCheck(this.postcode_info, this.checked_postcode, this.onlineorder?.del_postcode)
   }
 
@@ -432,8 +437,11 @@ export class OrderPage {
     this.alertCancels.clear()
     this.closeAlert()
     this.upsell = null
-    this.postcode_info = defaultPostcodeInfo()
-    this.checked_postcode = null
+    // The new order's field is empty: the last check is not for it.
+    if (isFlag(this.check_postcode)) {
+      this.postcode_info = defaultPostcodeInfo()
+      this.checked_postcode = null
+    }
     this.clearCart()
   }
 }
