@@ -12,7 +12,7 @@ import {
   cartLines,
   cartPanel,
   checkPostcode,
-  checkoutButton,
+  checkoutAndComplete,
   chooser,
   expectOrdering,
   kindSelect,
@@ -130,15 +130,7 @@ test.describe('the dark colour scheme', () => {
 
     // Checked out and completed on the website.
     await kindSelect(page).selectOption('Collection')
-    const website = page.waitForEvent('popup')
-    await checkoutButton(page).click()
-    const popup = await website
-    const orderId = new URL(popup.url()).searchParams.get('app_order_id')
-    await popup.close()
-    await sandbox.complete(orderId)
-    await expect(
-      page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
-    ).toBeVisible({ timeout: 6000 })
+    await checkoutAndComplete(page)
     await expectAccessible(page)
   })
 

@@ -146,10 +146,9 @@ test.describe('Order Takeaway', () => {
     for (const label of ['Subtotal:', 'Delivery Charge:', 'Carrier Bag Charge:', 'Total:']) {
       await expect(cartRow(page, label)).toHaveCount(0)
     }
-    // Delivery needs a minimum order: the reason shows, and checkout stays off.
-    await expect(cart.getByRole('alert')).toHaveText(
-      'Delivery is only available for orders over 12.00',
-    )
+    // Nothing to meet a minimum with yet: no red banner, and Checkout says why it is off.
+    await expect(cart.getByRole('alert')).toHaveCount(0)
+    await expect(checkoutButton(page)).toHaveAccessibleDescription('Add a dish to start your order')
     await expectAccessible(page)
 
     // Two units of an option without sets: the quantity, the name, the option, the unit price.

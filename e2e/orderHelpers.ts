@@ -4,7 +4,7 @@
  * sub-options chooser, by the names a person or a screen reader meets.
  */
 import { expect, type Locator, type Page } from '@playwright/test'
-import { openApp, type OpenOptions } from './helpers'
+import { openApp, sandbox, type OpenOptions } from './helpers'
 
 /** Opens the app and goes to "Order Takeaway" from the home page, as a customer would. */
 export async function openOrderPage(page: Page, options: OpenOptions = {}): Promise<void> {
@@ -94,6 +94,23 @@ export function timeSelect(page: Page): Locator {
 
 export function checkoutButton(page: Page): Locator {
   return cartPanel(page).getByRole('button', { name: 'Checkout' })
+}
+
+/**
+ * Checks out, closes the website's window and completes the order there as the
+ * customer would; returns once the completion panel shows. Gives the order id.
+ */
+export async function checkoutAndComplete(page: Page, timeout = 6000): Promise<string | null> {
+  const website = page.waitForEvent('popup')
+  await checkoutButton(page).click()
+  const popup = await website
+  const orderId = new URL(popup.url()).searchParams.get('app_order_id')
+  await popup.close()
+  await sandbox.complete(orderId)
+  await expect(
+    page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
+  ).toBeVisible({ timeout })
+  return orderId
 }
 
 /** Types a postcode and asks for it to be checked, waiting for the answer. */

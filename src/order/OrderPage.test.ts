@@ -14,10 +14,12 @@ import {
   CHECKOUT_WAIT,
   OFFER_REPLACED,
   OrderPage,
+  REPEAT_LOGIN,
   STORAGE_FULL,
   SUBOPTIONS_FAILED,
   type OrderKvService,
 } from './OrderPage'
+import { POSTCODE_PROMPT } from './postcodeCheck'
 import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './records'
 import { SubOptionsPage } from './SubOptionsPage'
 
@@ -226,6 +228,8 @@ function build(
     params?: Record<string, unknown>
     stored?: string
     reactive?: boolean
+    /** A logged-in member unless false. */
+    member?: boolean
   } = {},
 ) {
   const kv = new FakeKv()
@@ -239,6 +243,7 @@ function build(
     {
       kvService: kv,
       restService: { rest: { name: 'The Saffron House', phone1: '01423 555 0100' } },
+      userService: { loggedIn: opts.member ?? true },
       store,
       overlays,
       events,
@@ -406,6 +411,7 @@ describe('start', () => {
     h.page.doSetup()
     await h.kv.answer('getSetup', setupReply())
     expect(h.page.alert).toBe(OFFER_REPLACED)
+    expect(OFFER_REPLACED).toBe('This offer has replaced the one previously chosen')
     expect(h.saved().offer?.offer_id).toBe(3)
     expect(h.saved().total).toBe(15)
     vi.advanceTimersByTime(8000)
@@ -794,6 +800,131 @@ describe('times and postcode', () => {
   })
 })
 
+describe('a postcode check that goes stale', () => {
+  const FREE = { valid: 1, delivery: 0, error: '', postcode: 'HG1 2QU' }
+  const FAR = { valid: 0, delivery: 0, error: 'Sorry, LS1 4AP is 14.2 miles away', postcode: '' }
+
+  /** Delivery priced by postcode, HG1 2QU checked and free, one dish in the cart. */
+  async function checkedFree(setup: JsonRecord = {}) {
+    const h = await started({
+      coldel_type: ['Delivery', 'Collection'],
+      delivery: { delivery_type: 6, min_charge: 0 },
+      check_postcode: 1,
+      ...setup,
+    })
+    h.page.addItem(korma, korma.options[1])
+    h.order().del_postcode = 'HG1 2QU'
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: FREE })
+    return h
+  }
+
+  it('no longer counts once the field holds another postcode, until that one is checked', async () => {
+    const h = await checkedFree()
+    expect([h.page.postcodeCheck(), h.page.disableCheckout()]).toEqual([FREE, false])
+
+    h.order().del_postcode = 'LS1 4AP'
+    h.page.postcodeTyped()
+    expect(h.page.postcodeCheck()).toBeNull()
+    expect([h.page.delivery_active, h.page.delivery_error]).toEqual([false, POSTCODE_PROMPT])
+    expect(h.page.disableCheckout()).toBe(true)
+    expect(h.page.checkoutReason()).toBe(POSTCODE_PROMPT)
+    // The web service's answer is kept as it came.
+    expect(h.page.postcode_info).toEqual(FREE)
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: FAR })
+    expect(h.page.checked_postcode).toBe('LS1 4AP')
+    expect(h.page.checkoutReason()).toBe(FAR.error)
+
+    // Back to the postcode accepted before: its check was replaced, so it waits again.
+    h.order().del_postcode = 'HG1 2QU'
+    h.page.postcodeTyped()
+    expect([h.page.postcodeCheck(), h.page.delivery_error]).toEqual([null, POSTCODE_PROMPT])
+  })
+
+  it('takes away the charge of a stale check, and gives it back for the same postcode typed again', async () => {
+    const h = await checkedFree()
+    h.order().del_postcode = 'HG1 1AA'
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: { valid: 1, delivery: 1.5, error: '' } })
+    expect(h.order().delivery_charge).toBe(1.5)
+    h.order().del_postcode = 'HG1 1A'
+    h.page.postcodeTyped()
+    expect([h.order().delivery_charge, h.order().total]).toEqual([0, 9])
+    h.order().del_postcode = 'hg11aa'
+    h.page.postcodeTyped()
+    expect([h.order().delivery_charge, h.order().total, h.page.disableCheckout()]).toEqual([
+      1.5,
+      10.5,
+      false,
+    ])
+  })
+
+  it('lets a check answer only for the postcode it was sent', async () => {
+    const h = await checkedFree()
+    h.order().del_postcode = 'HG1 1AA'
+    h.page.updatePostcode()
+    h.order().del_postcode = 'LS1 4AP'
+    await h.kv.answer('getPostcode', { postcode_info: { valid: 1, delivery: 1.5, error: '' } })
+    expect(h.page.checked_postcode).toBe('HG1 1AA')
+    expect([h.page.postcodeCheck(), h.page.delivery_active]).toEqual([null, false])
+  })
+
+  it('keeps Checkout off for a stale check under a flat charge while the postcode decides', async () => {
+    const h = await checkedFree({ delivery: { delivery_type: 2, delivery_charge: 2.5 } })
+    expect(h.page.disableCheckout()).toBe(false)
+    h.order().del_postcode = 'LS1 4AP'
+    h.page.postcodeTyped()
+    expect([h.page.disableCheckout(), h.page.checkoutReason()]).toEqual([true, POSTCODE_PROMPT])
+  })
+
+  it('leaves a flat charge alone where the postcode does not decide', async () => {
+    const h = await checkedFree({
+      check_postcode: 0,
+      delivery: { delivery_type: 2, delivery_charge: 2.5 },
+    })
+    h.order().del_postcode = 'LS1 4AP'
+    h.page.postcodeTyped()
+    expect([h.page.disableCheckout(), h.order().total]).toEqual([false, 11.5])
+  })
+
+  it('stands as the web service gave it where no postcode panel is shown', async () => {
+    const h = await checkedFree({ check_postcode: 0 })
+    h.order().del_postcode = 'LS1 4AP'
+    h.page.postcodeTyped()
+    expect([h.page.postcodeCheck(), h.page.delivery_active]).toEqual([FREE, true])
+    h.page.makeAnotherOrder()
+    expect(h.page.postcodeCheck()).toEqual(FREE)
+  })
+
+  it('sends the postcode in the form it was checked in', async () => {
+    const h = await checkedFree()
+    h.order().del_postcode = 'hg1 2qu'
+    h.page.postcodeTyped()
+    h.page.checkout()
+    const sent = h.kv.sent('sendOrder')[0].args[0] as OnlineOrder
+    expect([sent.del_postcode, sent.delivery_charge]).toEqual(['HG1 2QU', 0])
+  })
+
+  it("counts the setup's result for the setup's postcode only", async () => {
+    const h = build({
+      stored: JSON.stringify(storedOrder({ del_type: 'Delivery', del_postcode: 'LS1 4AP' })),
+    })
+    h.page.doSetup()
+    await h.kv.answer(
+      'getSetup',
+      setupReply({ check_postcode: 1, postcode: 'HG1 2QU', postcode_info: FREE }),
+    )
+    expect(h.page.checked_postcode).toBe('HG1 2QU')
+    expect(h.page.postcodeCheck()).toBeNull()
+    // The start's own check then answers for the order's postcode.
+    expect(h.kv.sent('getPostcode')[0].args).toEqual(['LS1 4AP'])
+  })
+})
+
 describe('repeat order', () => {
   it('replaces the cart with the last order and shows its note', async () => {
     const h = await started()
@@ -811,6 +942,16 @@ describe('repeat order', () => {
     expect(h.order().repeat_order).toBe(1)
     expect(h.overlays.lastToast).toBe('Your cart has been updated')
     expect(h.page.cart_loading).toBe(false)
+  })
+
+  it('asks a visitor to log in, sending nothing, and opens the login dialog', async () => {
+    const h = await started({}, { member: false })
+    h.page.repeatOrder()
+    expect(h.kv.sent('getRepeatOrder')).toHaveLength(0)
+    expect(h.page.repeat_login).toBe(true)
+    expect(REPEAT_LOGIN).toBe('Please log in to repeat your last order')
+    h.page.login()
+    expect(h.overlays.openDialogs.map((d) => d.kind)).toEqual(['LoginPage'])
   })
 
   it('says so and leaves the cart empty when it fails', async () => {
@@ -841,6 +982,44 @@ describe('offers', () => {
       'Offer added',
       'Offer removed',
     ])
+  })
+})
+
+describe("members' offers", () => {
+  const members: Offer = {
+    offer_id: 4,
+    name: 'Members 20% off',
+    type: 'Gold Club',
+    discount: 'percent',
+    percent: 20,
+    all_items: 0,
+  }
+  const everyone: Offer = { ...tenOff, type: 'All User' }
+
+  it.each([
+    ['a visitor', false, [false, true]],
+    ['a member', true, [true, true]],
+  ])('are open to %s as shown', async (_who, member, open) => {
+    const h = await started({}, { member })
+    expect([h.page.offerOpen(members), h.page.offerOpen(everyone)]).toEqual(open)
+  })
+
+  it('asks a visitor to join instead of applying the offer', async () => {
+    const h = await started({}, { member: false })
+    h.page.addItem(korma, korma.options[1])
+    h.page.chooseOffer(members)
+    expect(h.events.published).toEqual([{ topic: 'user:register', arg: undefined }])
+    expect(h.order().offer).toBeNull()
+    h.page.chooseOffer(everyone)
+    expect(h.order().offer?.offer_id).toBe(1)
+  })
+
+  it("applies a members' offer for a member", async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.chooseOffer(members)
+    expect(h.events.published).toEqual([])
+    expect(h.saved().offer_discount).toBeCloseTo(1.8)
   })
 })
 
@@ -988,6 +1167,53 @@ describe('clearCart', () => {
     expect(h.page.upsell_count).toBe(0)
     // The page's pricing results stay until the next change.
     expect(h.page.delivery_error).toBe('Delivery is only available for orders over 15.00')
+  })
+})
+
+describe('makeAnotherOrder', () => {
+  it('starts clean after an order for another day: first day, fresh times, first time, no postcode result, no alert', async () => {
+    const h = await started({
+      coldel_type: ['Delivery', 'Collection'],
+      dayslot: ['Today', 'Tomorrow'],
+      timeslot: ['ASAP', '18:00'],
+      delivery: { delivery_type: 6, min_charge: 0 },
+      check_postcode: 1,
+    })
+    h.order().dayslot = 'Tomorrow'
+    h.page.getTimes()
+    await h.kv.answer('getTimes', { timeslot: ['17:45', '18:00'] })
+    expect(h.order().timeslot).toBe('17:45')
+    h.order().del_postcode = 'HG1 2QU'
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: { valid: 1, delivery: 0, error: '' } })
+    h.page.addItem(korma, korma.options[1])
+    h.page.setAlert('Some note')
+    h.page.upsell = korma
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+
+    h.page.makeAnotherOrder()
+    expect(h.page.complete).toBe(false)
+    expect(h.order()).toMatchObject({
+      dayslot: 'Today',
+      timeslot: 'ASAP',
+      del_postcode: '',
+      cart: [],
+    })
+    expect(h.saved()).toMatchObject({ order_id: '', dayslot: 'Today', timeslot: 'ASAP' })
+    expect(h.page.timeslot).toEqual(['ASAP', '18:00'])
+    expect(h.kv.sent('getTimes').at(-1)?.args).toEqual(['Delivery', 'Today'])
+    expect([h.page.alert, h.page.upsell, h.page.postcodeCheck()]).toEqual(['', null, null])
+
+    await h.kv.answer('getTimes', { timeslot: ['ASAP', '18:15'] })
+    expect(h.order().timeslot).toBe('ASAP')
+    expect(h.page.timeslot).toEqual(['ASAP', '18:15'])
+    // The earlier alert's timer clears nothing later.
+    h.page.setAlert('Later')
+    vi.advanceTimersByTime(7000)
+    expect(h.page.alert).toBe('Later')
   })
 })
 
@@ -1182,7 +1408,10 @@ describe('full storage', () => {
     expect(h.page.complete).toBe(true)
 
     // A new page on the same full store does not say it again.
-    const again = new OrderPage({ ...h, kvService: h.kv, restService: h.page.restService }, {})
+    const again = new OrderPage(
+      { ...h, kvService: h.kv, restService: h.page.restService, userService: { loggedIn: true } },
+      {},
+    )
     again.doSetup()
     await h.kv.answer('getSetup', setupReply())
     expect(again.alert).toBe('')

@@ -1,7 +1,9 @@
 import type { AppServices } from '../core/AppServices'
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
-import { isFlag, isRecord, sameId } from '../core/records'
+import type { UserService } from '../core/UserService'
+import { isFlag, isRecord, sameId, textOf } from '../core/records'
+import { ALL_USER } from '../membership/OffersPage'
 import { StorageKeys, type KeyValueStore, type Unsubscribe } from '../platform/ports'
 import * as cart from './cart'
 import * as requests from './cartRequests'
@@ -9,7 +11,9 @@ import { CHECKOUT_FAILED, CHECKOUT_WAIT, checkout, completionAddress, handOver }
 import { ChooserDialog, SUBOPTIONS_FAILED } from './chooserDialog'
 import { CompletionCheck } from './completionCheck'
 import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
+import { checkoutReason } from './checkoutReason'
 import { applyTotals, disableCheckout, updateTotal } from './pricing'
+import { currentCheck, uncheckedPostcode } from './postcodeCheck'
 import {
   defaultPostcodeInfo,
   hasId,
@@ -27,7 +31,7 @@ import {
   type PostcodeInfo,
   type SubOptionGroup,
 } from './records'
-import { applySetup, OFFER_REPLACED, SETUP_FAILED } from './setup'
+import { applySetup, listOf, OFFER_REPLACED, SETUP_FAILED } from './setup'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
 
 export const ALERT_MS = 8000
@@ -44,6 +48,7 @@ export const WAITING_ON_WEBSITE = 'Finish your order on our website'
 export const RESTAURANT_UNREACHABLE = 'We cannot reach the restaurant, still trying...'
 export const ITEM_ADDED = 'Item added to cart'
 export const ITEM_REMOVED = 'Item removed from cart'
+export const REPEAT_LOGIN = 'Please log in to repeat your last order'
 
 /** The web service operations the order page uses. */
 export type OrderKvService = Pick<
@@ -65,6 +70,8 @@ export type OrderPageDeps = Pick<
   kvService: OrderKvService
   /** The completion panel shows the restaurant's `name` and `phone1`. */
   restService: Pick<RestService, 'rest'>
+  /** Members' offers and the last order are for a logged-in member only. */
+  userService: Pick<UserService, 'loggedIn'>
 }
 
 /**
@@ -93,6 +100,8 @@ export class OrderPage {
   delivery_not_included = false
   check_postcode = false
   postcode_info: PostcodeInfo = defaultPostcodeInfo()
+  /** The postcode that `postcode_info` answers for, as sent; null while nothing was checked. */
+  checked_postcode: string | null = null
   carrier_bag_charge: number | string = 0
   on_hold = false
   show_repeat = false
@@ -114,6 +123,8 @@ export class OrderPage {
   sending_order = false
   /** The last completion check failed; the poll goes on until one answers. */
   complete_unreachable = false
+  /** A visitor asked to repeat the last order: the cart asks them to log in. */
+  repeat_login = false
 
   readonly restService: OrderPageDeps['restService']
   private readonly deps: OrderPageDeps
@@ -129,6 +140,8 @@ export class OrderPage {
   )
   // Timer handles live in closures: a reactive proxy must not wrap Node's timer objects.
   private alertCancels = new Set<() => void>()
+  // The setup's times, for its first kind and day: a new order starts from them.
+  private setupTimes: string[] = []
 
   constructor(deps: OrderPageDeps, params: Record<string, unknown> = {}) {
     this.deps = deps
@@ -171,7 +184,12 @@ export class OrderPage {
   updateSetup(): void {
     this.send(
       this.deps.kvService.getSetup(),
-      (reply) => applySetup(this, reply, (line) => this.report(line)),
+      (reply) => {
+        this.setupTimes = listOf<string>(reply.timeslot)
+        // The setup's postcode result answers for the setup's postcode.
+        this.checked_postcode = isRecord(reply.postcode_info) ? textOf(reply.postcode) : null
+        applySetup(this, reply, (line) => this.report(line))
+      },
       () => {
         this.page_error = true
         this.page_loading = true
@@ -225,7 +243,13 @@ export class OrderPage {
 
   updateTotal(): void {
     if (!this.onlineorder) return
-    const result = applyTotals(this.onlineorder, updateTotal(this.onlineorder, this))
+    const settings = {
+      delivery: this.delivery,
+      check_postcode: this.check_postcode,
+      carrier_bag_charge: this.carrier_bag_charge,
+      postcode_info: this.postcodeCheck() ?? uncheckedPostcode(),
+    }
+    const result = applyTotals(this.onlineorder, updateTotal(this.onlineorder, settings))
     this.delivery_active = result.delivery_active
     this.delivery_error = result.delivery_error
     this.delivery_not_included = result.delivery_not_included
@@ -233,6 +257,29 @@ export class OrderPage {
 
   disableCheckout(): boolean {
     return disableCheckout(this.onlineorder, this.on_hold, this.delivery_active)
+  }
+
+  /** One line on why Checkout is disabled; "" while it is not. */
+  checkoutReason(): string {
+    return checkoutReason(this.onlineorder, this.on_hold, this.delivery_active, this.delivery_error)
+  }
+
+  /**
+   * The postcode check that counts for the postcode in the field, or null.
+   * Without the postcode panel the customer cannot type or check one: the web
+   * service's last result stands.
+   */
+  postcodeCheck(): PostcodeInfo | null {
+    if (!isFlag(this.check_postcode)) return this.postcode_info
+    return currentCheck(this.postcode_info, this.checked_postcode, this.onlineorder?.del_postcode)
+  }
+
+  /**
+   * The customer is typing a postcode: re-price at once, so a check of the
+   * postcode before no longer shows its tick and charge. Nothing is saved.
+   */
+  postcodeTyped(): void {
+    this.updateTotal()
   }
 
   getShownOffers(offers: Offer[]): Offer[] {
@@ -326,8 +373,30 @@ export class OrderPage {
     requests.updatePostcode(this, this.deps.kvService, this.send)
   }
 
+  /** A visitor has no last order the web service could find: ask them to log in first. */
   repeatOrder(): void {
+    if (!this.deps.userService.loggedIn) {
+      this.repeat_login = true
+      return
+    }
+    this.repeat_login = false
     requests.repeatOrder(this, this.deps.kvService, this.send, (line) => this.report(line))
+  }
+
+  /** Opens the login dialog; after a login the app rebuilds this page for the member. */
+  login(): void {
+    this.deps.overlays.openDialog('LoginPage')
+  }
+
+  /** A members' offer is open to a visitor only by joining. */
+  offerOpen(offer: Offer): boolean {
+    return this.deps.userService.loggedIn || offer.type === ALL_USER
+  }
+
+  /** "Choose Offer", or for a visitor on a members' offer "Join Dede Rovo". */
+  chooseOffer(offer: Offer): void {
+    if (this.offerOpen(offer)) this.addOffer(offer)
+    else this.deps.events.publish('user:register')
   }
 
   addOffer(offer: Offer): void {
@@ -368,6 +437,12 @@ export class OrderPage {
   }
 
   checkout(): void {
+    const order = this.onlineorder
+    if (order && isFlag(this.check_postcode) && order.del_type === 'Delivery') {
+      // Only a checked postcode goes out, in the form it was checked in.
+      if (this.checked_postcode === null || !this.postcodeCheck()) return
+      order.del_postcode = this.checked_postcode
+    }
     checkout(this, this.deps, this.send)
   }
 
@@ -406,13 +481,34 @@ export class OrderPage {
     })
   }
 
-  /** A new empty order, saved at once; the price shown stays until the next change. */
+  /**
+   * A new empty order on the setup's first kind, day and time, saved at once,
+   * and fresh times for that day (the list shown may be another day's). The
+   * price shown stays until the times arrive.
+   */
   clearCart(): void {
     this.upsell_count = 0
     this.complete = false
     this.complete_unreachable = false
     this.order_complete = {}
+    this.repeat_login = false
+    this.timeslot = [...this.setupTimes]
     this.initOnlineorder()
     this.saveOrderCookie()
+    this.getTimes()
+  }
+
+  /** "Make Another Order": a clean start, with nothing left of the order before. */
+  makeAnotherOrder(): void {
+    for (const cancel of this.alertCancels) cancel()
+    this.alertCancels.clear()
+    this.closeAlert()
+    this.upsell = null
+    // The new order's field is empty: the last check is not for it.
+    if (isFlag(this.check_postcode)) {
+      this.postcode_info = defaultPostcodeInfo()
+      this.checked_postcode = null
+    }
+    this.clearCart()
   }
 }

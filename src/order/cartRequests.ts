@@ -74,18 +74,26 @@ export function getTimes(
 }
 
 export function updatePostcode(
-  page: Pick<OrderPage, 'onlineorder' | 'postcode_info' | 'postcode_loading' | 'processChange'>,
+  page: Pick<
+    OrderPage,
+    'onlineorder' | 'postcode_info' | 'checked_postcode' | 'postcode_loading' | 'processChange'
+  >,
   kv: Kv,
   send: Send,
 ): void {
   const order = page.onlineorder
   if (!order) return
   page.postcode_loading = true
+  const postcode = textOf(order.del_postcode)
   send(
-    kv.getPostcode(textOf(order.del_postcode)),
+    kv.getPostcode(postcode),
     (reply) => {
-      // A reply without a result leaves the last one.
-      if (isRecord(reply.postcode_info)) page.postcode_info = reply.postcode_info as PostcodeInfo
+      // A reply without a result leaves the last one. The result answers for the
+      // postcode sent, whatever the field holds by now.
+      if (isRecord(reply.postcode_info)) {
+        page.postcode_info = reply.postcode_info as PostcodeInfo
+        page.checked_postcode = postcode
+      }
       page.postcode_loading = false
       page.processChange()
     },

@@ -19,7 +19,7 @@ import {
 } from './records'
 
 export const SETUP_FAILED = 'There has been a problem loading the menu, please refresh the page.'
-export const OFFER_REPLACED = 'This offer has replaced on the one previously chosen'
+export const OFFER_REPLACED = 'This offer has replaced the one previously chosen'
 
 /** The page's fields that the setup fills. */
 export interface SetupFields {
