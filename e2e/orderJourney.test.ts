@@ -198,33 +198,41 @@ test.describe('the order journey on a phone', () => {
   }) => {
     await openOrderPage(page)
     const add = menuPanel(page).getByRole('button', { name: 'Add Onion Bhaji', exact: true })
-    await add.click()
-    await expect(upsellSheet(page)).toBeVisible()
     const toasts = page.locator('ion-toast')
-    await expect(toasts).toHaveCount(1)
+    // How each toast ended: its time up, or taken away for the next one.
+    await page.evaluate(() => {
+      const ends: string[] = []
+      ;(window as unknown as { toastEnds: string[] }).toastEnds = ends
+      document.addEventListener('ionToastDidDismiss', (event) => {
+        const role = (event as CustomEvent<{ role?: string }>).detail?.role
+        ends.push(role === 'timeout' ? 'time up' : 'replaced')
+      })
+    })
+    const ends = () => page.evaluate(() => (window as unknown as { toastEnds: string[] }).toastEnds)
 
-    // Presented and settled: it sits over the menu, clear of the sheet, the total and Checkout.
-    await page.waitForTimeout(450)
-    const first = await toastBox(page)
-    expect(first.bottom).toBeLessThanOrEqual((await box(footer(page))).top + 1)
-
-    // Another add at once: the first toast goes as the second comes.
+    // Two adds at once: the first toast goes as the second comes, before its time is up.
     await add.click()
-    await page.waitForTimeout(450)
+    await add.click()
+    await expect(cartBar(page)).toHaveText(/2 items/)
+    await expect.poll(ends).toEqual(['replaced'])
     await expect(toasts).toHaveCount(1)
-    const second = await toastBox(page)
-    expect(second.bottom).toBeLessThanOrEqual((await box(footer(page))).top + 1)
+
+    // Settled, it sits over the menu, clear of the sheet, the total and Checkout.
+    await expect(upsellSheet(page)).toBeVisible()
+    const shown = await toastBox(page)
+    expect(shown.bottom).toBeLessThanOrEqual((await box(footer(page))).top + 1)
 
     // With only the bar below, the toast sits just above it.
     await page.keyboard.press('Escape')
     await waitForToasts(page)
+    expect(await ends()).toEqual(['replaced', 'time up'])
     await cartPanel(page).getByRole('button', { name: 'Add one more Onion Bhaji' }).click()
     await expect(toasts).toHaveCount(1)
     await page.waitForTimeout(450)
     const bar = await box(cartBar(page))
-    const third = await toastBox(page)
-    expect(third.bottom).toBeLessThanOrEqual(bar.top + 1)
-    expect(third.bottom).toBeGreaterThan(bar.top - 40)
+    const above = await toastBox(page)
+    expect(above.bottom).toBeLessThanOrEqual(bar.top + 1)
+    expect(above.bottom).toBeGreaterThan(bar.top - 40)
   })
 
   test('the cart bar and the upsell sheet pass an accessibility scan, light and dark', async ({
