@@ -17,6 +17,7 @@ import {
   expectOrdering,
   kindSelect,
   openCategory,
+  upsellPrompts,
 } from './orderHelpers'
 
 /**
@@ -107,7 +108,7 @@ test.describe('the dark colour scheme', () => {
     await expect(cartLines(page)).toHaveCount(5)
     await openCategory(page, 'Curry House Classics')
     await addDish(page, 'Add Korma (Lamb)')
-    await expect(cart.getByRole('group', { name: /^Would you like to add/ })).toHaveCount(5)
+    await expect(upsellPrompts(page)).toHaveCount(5)
     await cart.getByRole('button', { name: 'Available Offers' }).click()
     await cart
       .getByRole('article', { name: '15% Off Your Takeaway' })

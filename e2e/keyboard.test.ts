@@ -7,6 +7,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_MEMBER, expect, goTo, mainMenu, menuTexts, openApp, test } from './helpers'
 import {
+  cartBar,
   cartLines,
   cartPanel,
   categoryButton,
@@ -15,6 +16,8 @@ import {
   kindSelect,
   menuPanel,
   openOrderPage,
+  upsellPrompts,
+  upsellSheet,
 } from './orderHelpers'
 
 // Each check below looks through shadow roots (Ionic's controls keep their native
@@ -295,20 +298,28 @@ test.describe('with the keyboard alone', () => {
     await tabTo(page, chooser(page).getByRole('button', { name: 'Choose Options' }))
     await page.keyboard.press('Enter')
     await expect(chooser(page)).toHaveCount(0)
-    // Back on the button that opened it.
-    await expectFocused(jalfrezi)
     await expect(cartLines(page).filter({ hasText: 'Jalfrezi' })).toHaveText(
       /Spice level: Medium\s*Extra toppings: Fried onions/,
     )
 
-    // Answering the upsell takes its buttons away: focus goes to the cart's heading.
-    const pilau = cart.getByRole('group', {
-      name: 'Would you like to add a Rice (Pilau) to go with this item?',
-    })
-    await pilau.getByRole('button', { name: 'Add this Item' }).focus()
+    // Once the chooser has gone, the upsell's sheet comes up with the focus in it; it is
+    // answered from there, and focus goes back to the Add button that brought it.
+    const sheet = upsellSheet(page)
+    await expect.poll(() => focusInside(sheet)).toBe(true)
+    const pilau = upsellPrompts(page, 'Would you like to add a Rice (Pilau) to go with this item?')
+    await tabTo(page, pilau.getByRole('button', { name: 'Add this Item' }))
     await page.keyboard.press('Enter')
     await expect(cartLines(page).filter({ hasText: 'Rice (Pilau)' })).toHaveCount(1)
+    await expect(sheet).toHaveCount(0)
+    await expectFocused(jalfrezi)
+    await expectFocusInView(page)
+
+    // The cart bar's "View Cart" (the page's last stop, past a long menu) leads up to
+    // the cart, its heading focused.
+    await cartBar(page).getByRole('button', { name: 'View Cart' }).focus()
+    await page.keyboard.press('Enter')
     await expectFocused(heading)
+    await expectFocusInView(page)
 
     // The kind of order from its select, by arrow key.
     await tabTo(page, kindSelect(page))

@@ -16,6 +16,7 @@ import {
   openCategory,
   openOrderPage,
   timeSelect,
+  upsellPrompts,
 } from './orderHelpers'
 
 test.describe('Order Takeaway', () => {
@@ -42,17 +43,15 @@ test.describe('Order Takeaway', () => {
     ])
 
     // The curry brings a rice upsell, one prompt per kind of rice; take the pilau.
-    const pilau = cart.getByRole('group', {
-      name: 'Would you like to add a Rice (Pilau) to go with this item?',
-    })
-    await expect(cart.getByRole('group', { name: /^Would you like to add a Rice/ })).toHaveCount(5)
+    const pilau = upsellPrompts(page, 'Would you like to add a Rice (Pilau) to go with this item?')
+    await expect(upsellPrompts(page, /^Would you like to add a Rice/)).toHaveCount(5)
     await pilau.getByRole('button', { name: 'Add this Item' }).click()
-    await expect(cart.getByRole('group', { name: /^Would you like to add a Rice/ })).toHaveCount(0)
+    await expect(upsellPrompts(page, /^Would you like to add a Rice/)).toHaveCount(0)
     await expect(cartLines(page).nth(1)).toHaveText(/^1x Rice \(Pilau\)\s*3\.25$/)
 
     // One more rice from the cart.
     await cart.getByRole('button', { name: 'Add one more Rice (Pilau)' }).click()
-    await expect(cartLines(page).nth(1)).toHaveText(/^2x Rice \(Pilau\)\s*3\.25$/)
+    await expect(cartLines(page).nth(1)).toHaveText(/^2x Rice \(Pilau\)\s*3\.25 each,\s*6\.50$/)
 
     // An offer, chosen and removed again.
     await cart.getByRole('button', { name: 'Available Offers' }).click()
@@ -155,7 +154,9 @@ test.describe('Order Takeaway', () => {
     await openCategory(page, 'Curry House Classics')
     await addDish(page, 'Add Tikka Masala (Chicken)')
     await addDish(page, 'Add Tikka Masala (Chicken)')
-    await expect(cartLines(page)).toHaveText([/^2x Tikka Masala \(Chicken\)\s*10\.95$/])
+    await expect(cartLines(page)).toHaveText([
+      /^2x Tikka Masala \(Chicken\)\s*10\.95 each,\s*21\.90$/,
+    ])
 
     // A dish without options has no brackets.
     await addDish(page, 'Add Onion Bhaji', menuPanel(page))
@@ -239,9 +240,9 @@ test.describe('Order Takeaway', () => {
     await cart.getByRole('button', { name: 'Repeat Last Order' }).click()
     await expect(cart.getByRole('alert')).toContainText('We have put your last order (number 1000')
     expect(await cartLineTexts(page)).toEqual([
-      '2x Tikka Masala (Chicken) 10.95',
+      '2x Tikka Masala (Chicken) 10.95 each, 21.90',
       '1x Jalfrezi(Lamb) Spice level: Hot Extra toppings: Green chillies, Fried onions 12.45',
-      '2x Rice (Pilau) 3.25',
+      '2x Rice (Pilau) 3.25 each, 6.50',
       '1x Garlic Naan 3.25',
       '1x Mango Lassi (Sweet) 3.50',
     ])
@@ -296,9 +297,7 @@ test.describe('Order Takeaway', () => {
     await expect(cartLines(page)).toHaveCount(5)
     await openCategory(page, 'Curry House Classics')
     await addDish(page, 'Add Korma (Lamb)')
-    await expect(
-      cartPanel(page).getByRole('group', { name: /^Would you like to add/ }),
-    ).toHaveCount(5)
+    await expect(upsellPrompts(page)).toHaveCount(5)
     await cartPanel(page).getByRole('button', { name: 'Available Offers' }).click()
     await cartPanel(page)
       .getByRole('article', { name: '15% Off Your Takeaway' })

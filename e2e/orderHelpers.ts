@@ -126,3 +126,23 @@ export async function checkPostcode(page: Page, postcode: string): Promise<void>
 export async function waitForToasts(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 })
 }
+
+/** The upsell prompts, in their sheet at the foot of the screen. */
+export function upsellPrompts(
+  page: Page,
+  name: string | RegExp = /^Would you like to add/,
+): Locator {
+  return page.getByRole('dialog').getByRole('group', { name })
+}
+
+/** The upsell's sheet, named after the suggested dish. */
+export function upsellSheet(page: Page): Locator {
+  return page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('group', { name: /^Would you like to add/ }) })
+}
+
+/** The bar at the foot of a phone's order page: the count, the total and "View Cart". */
+export function cartBar(page: Page): Locator {
+  return page.getByRole('region', { name: 'Cart summary' })
+}

@@ -3,6 +3,15 @@ import type { DialogHandle, DialogKind, LoadingHandle, Overlays, ToastPosition }
 
 const controllers = () => import('./ionicControllers')
 
+/** The footer of the page on show (a cart bar), while it takes up room. */
+function shownFooter(): HTMLElement | null {
+  const footers = document.querySelectorAll<HTMLElement>(
+    '.ion-page:not(.ion-page-hidden) [data-toast-anchor]',
+  )
+  for (const footer of footers) if (footer.getBoundingClientRect().height > 0) return footer
+  return null
+}
+
 export interface OpenDialog {
   id: number
   kind: DialogKind
@@ -20,13 +29,38 @@ export interface OpenDialog {
 export class IonicOverlays implements Overlays {
   readonly dialogs: OpenDialog[] = reactive([])
   private nextId = 1
+  private toastsAsked = 0
+  private shownToast: HTMLIonToastElement | null = null
 
+  /**
+   * One toast at a time: a new one takes the place of the one showing (and of one
+   * still being made). At the bottom it rises above the page's footer, if it shows
+   * one, so a cart bar's total and buttons stay in sight.
+   */
   toast(text: string, duration: number, position: ToastPosition): void {
+    const asked = ++this.toastsAsked
     void controllers()
       .then(({ toastController }) =>
-        toastController.create({ message: text, duration, position, swipeGesture: 'vertical' }),
+        toastController.create({
+          message: text,
+          duration,
+          position,
+          positionAnchor: position === 'bottom' ? (shownFooter() ?? undefined) : undefined,
+          swipeGesture: 'vertical',
+        }),
       )
-      .then((toast) => toast.present())
+      .then(async (toast) => {
+        if (asked !== this.toastsAsked) {
+          toast.remove()
+          return
+        }
+        const previous = this.shownToast
+        this.shownToast = toast
+        void previous?.dismiss()
+        await toast.present()
+        await toast.onDidDismiss()
+        if (this.shownToast === toast) this.shownToast = null
+      })
   }
 
   loading(text: string): LoadingHandle {
