@@ -1,11 +1,10 @@
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
-import { isRecord, sameId, textOf, type JsonRecord, type Member } from '../core/records'
+import { sameId, textOf, type Member } from '../core/records'
 import type { FileShare } from '../platform/fileShare'
 import { StorageKeys, type Analytics, type KeyValueStore } from '../platform/ports'
 import {
-  CLOSED,
   MAX_PEOPLE,
   NO_TIMES,
   bookingText,
@@ -18,18 +17,17 @@ import {
   type Booking,
   type BookingOffer,
 } from './Booking'
+import { RequestFailures, type BookingRequest } from './banner'
 import { bookingCalendarFile } from './calendarEvent'
+import { clearDetails, detailsComplete, fillFromMember, startAnother } from './form'
+import { chosenOffers, hasOffer, needsClubLookup, offersFrom, withClubOffer } from './offers'
+import { sentBooking, timeRefusal, trackCompletion } from './submission'
+import { keptTime, restartIfPast, startOfToday, timesFrom } from './times'
 
-export const CONNECTION_ISSUE =
-  'Sorry but we cannot connect to the booking system right now, please try again later.'
-export const NO_TIME_CHOSEN = 'Please select a booking time'
-export const CLOSED_DAY = 'You cannot make a booking on this day as we are closed'
-export const NO_TIMES_YET = 'You cannot make a booking right now, please call us.'
+export { CONNECTION_ISSUE, type BookingRequest } from './banner'
+export { CLOSED_DAY, NO_TIMES_YET, NO_TIME_CHOSEN } from './submission'
 export const CALENDAR_FAILED =
   'Sorry, we could not add the booking to your calendar, please try again.'
-
-/** Value of a completed booking per guest, for the analytics event. */
-const VALUE_PER_PERSON = 25
 
 export interface BookingDeps {
   kvService: Pick<
@@ -42,9 +40,6 @@ export interface BookingDeps {
   analytics: Pick<Analytics, 'trackEvent'>
   files: FileShare
 }
-
-/** The page's three requests; each one's failure holds the banner until that request succeeds. */
-export type BookingRequest = 'times' | 'offers' | 'submit'
 
 /** What the calendar's change event carries: the chosen day as a zone-less ISO text. */
 export interface CalendarChange {
@@ -71,7 +66,7 @@ export class BookingPage {
 
   readonly kvService: BookingDeps['kvService']
   private readonly deps: Omit<BookingDeps, 'kvService'>
-  private readonly failing = new Set<BookingRequest>()
+  private readonly failures = new RequestFailures()
   private memberOfferAsked = false
   private destroyed = false
 
@@ -104,11 +99,7 @@ export class BookingPage {
       this.booking = stored
       // A message saved on the last visit is old news: the banner starts clear.
       this.connectionOk()
-      // A booking left unfinished on a day now past cannot be made: it starts again today.
-      if (Number(stored.step) !== 3 && stored.date < startOfToday()) {
-        this.booking.date = new Date()
-        this.booking.step = 1
-      }
+      restartIfPast(this.booking)
     }
     this.getUser()
     if (hasOffer(this.selected_offer_id)) {
@@ -124,12 +115,7 @@ export class BookingPage {
   }
 
   processUser(): void {
-    if (textOf(this.user.unique) !== '') {
-      for (const field of ['email', 'firstname', 'lastname', 'phone'] as const) {
-        if (textOf(this.booking[field]) === '') this.booking[field] = textOf(this.user[field])
-      }
-    }
-    this.booking.errors = ''
+    fillFromMember(this.booking, this.user)
   }
 
   setTime(): void {
@@ -138,19 +124,14 @@ export class BookingPage {
       (payload) => {
         // A reply for a day the customer has since moved away from is stale.
         if (!this.isCurrent(day)) return
-        // Anything but a list is no answer at all, not a closed day.
-        if (!Array.isArray(payload)) {
+        const times = timesFrom(payload)
+        if (!times) {
           this.connectionIssue('times')
           return
         }
         this.connectionOk('times')
-        // A time with no text cannot be shown or sent back.
-        const list = payload.map((t) => textOf(t)).filter((t) => t.trim() !== '')
-        this.times = list.length > 0 ? list : [CLOSED]
-        const time = textOf(this.booking.time)
-        if (time === '' || time === NO_TIMES || !this.times.includes(time)) {
-          this.booking.time = this.times[0]
-        }
+        this.times = times
+        this.booking.time = keptTime(textOf(this.booking.time), times)
         this.saveBooking()
         this.setupCalendar()
       },
@@ -170,7 +151,7 @@ export class BookingPage {
       (payload) => {
         if (this.destroyed) return
         this.connectionOk('offers')
-        this.offers = Array.isArray(payload) ? payload.filter(isRecord) : []
+        this.offers = offersFrom(payload)
         this.findMemberOffer()
       },
       () => {
@@ -187,19 +168,13 @@ export class BookingPage {
    * can show it as chosen and name it.
    */
   private findMemberOffer(): void {
-    const id = this.booking.offer_id
-    if (!hasOffer(id) || this.offers.some((o) => sameId(o.offer_id, id))) return
+    if (!needsClubLookup(this.offers, this.booking.offer_id)) return
     if (!this.deps.userService.loggedIn || this.memberOfferAsked) return
     this.memberOfferAsked = true
     this.kvService.getGoldclub().then(
       (payload) => {
         if (this.destroyed) return
-        const club = payload.goldclub
-        const list = isRecord(club) && Array.isArray(club.offers) ? club.offers : []
-        const offer = list.find((o) => isRecord(o) && sameId(o.offer_id, this.booking.offer_id))
-        if (isRecord(offer) && !this.offers.some((o) => sameId(o.offer_id, offer.offer_id))) {
-          this.offers = [...this.offers, offer as BookingOffer]
-        }
+        this.offers = withClubOffer(this.offers, payload, this.booking.offer_id)
       },
       () => {
         // Only the offer's card and name are missing; the booking itself goes on.
@@ -233,7 +208,7 @@ export class BookingPage {
     this.saveBooking()
     this.setTime()
     // Offers that could not be fetched are asked for again with the new day's times.
-    if (this.failing.has('offers')) this.setOffers()
+    if (this.failures.has('offers')) this.setOffers()
   }
 
   submitBooking(): void {
@@ -247,9 +222,7 @@ export class BookingPage {
     }
     this.loading = true
     this.saveBooking()
-    // Sent as the very text just saved.
-    const sent = JSON.parse(bookingText(this.booking)) as JsonRecord
-    this.kvService.submitBooking(sent).then(
+    this.kvService.submitBooking(sentBooking(this.booking)).then(
       (payload) => {
         const returned = toBooking(payload)
         // A reply without a usable booking is no better than no reply: keep ours.
@@ -260,19 +233,12 @@ export class BookingPage {
         this.connectionOk('submit')
         this.booking = returned
         // The returned record carries its own message; another request's failure still stands.
-        if (this.booking.errors === '' && this.failing.size > 0) this.connectionIssue()
+        if (this.booking.errors === '') this.booking.errors = this.failures.banner
         if (this.booking.errors !== '') this.alertRaised++
         // Saved even when the page has been left meanwhile, so a completed booking is never lost.
         this.saveBooking()
         this.loading = false
-        if (Number(returned.step) === 3) {
-          this.deps.analytics.trackEvent(
-            'Booking',
-            'Complete',
-            textOf(returned.booking_id),
-            VALUE_PER_PERSON * Number(returned.people),
-          )
-        }
+        trackCompletion(this.deps.analytics, returned)
       },
       () => this.submissionFailed(),
     )
@@ -301,28 +267,18 @@ export class BookingPage {
   }
 
   anotherBooking(): void {
-    this.booking.step = 1
-    this.booking.booking_id = 0
-    this.booking.complete = false
-    this.booking.offer_id = 0
+    startAnother(this.booking)
     this.saveBooking()
   }
 
   clearForm(): void {
-    this.booking.firstname = ''
-    this.booking.lastname = ''
-    this.booking.email = ''
-    this.booking.phone = ''
-    this.booking.people = 2
-    this.booking.offer_id = 0
-    this.booking.notes = ''
+    clearDetails(this.booking)
     this.saveBooking()
   }
 
   /** A request failed: the banner says so until that same request succeeds. */
   connectionIssue(request?: BookingRequest): void {
-    if (request) this.failing.add(request)
-    this.booking.errors = CONNECTION_ISSUE
+    this.booking.errors = this.failures.failed(request)
   }
 
   /**
@@ -331,27 +287,17 @@ export class BookingPage {
    * everything starts clear.
    */
   connectionOk(request?: BookingRequest): void {
-    if (request) this.failing.delete(request)
-    else this.failing.clear()
-    this.booking.errors = this.failing.size > 0 ? CONNECTION_ISSUE : ''
+    this.booking.errors = this.failures.succeeded(request)
   }
 
   /** Step 1's submit button: every required control holds a value and nothing is in flight. */
   get canContinue(): boolean {
-    const b = this.booking
-    const texts = [b.firstname, b.lastname, b.email, b.phone, b.time]
-    return (
-      !this.loading &&
-      texts.every((t) => textOf(t) !== '') &&
-      textOf(b.people) !== '' &&
-      !Number.isNaN(Number(b.people))
-    )
+    return !this.loading && detailsComplete(this.booking)
   }
 
   /** The offer card of step 3: the chosen offer, when it is in the list. */
   get chosenOffers(): BookingOffer[] {
-    if (!(Number(this.booking.offer_id) > 0)) return []
-    return this.offers.filter((o) => sameId(o.offer_id, this.booking.offer_id))
+    return chosenOffers(this.offers, this.booking.offer_id)
   }
 
   /** The chosen offer's name for the "Offer:" rows; "" when there is none or it is unknown. */
@@ -399,21 +345,4 @@ export class BookingPage {
     this.alertRaised++
     this.loading = false
   }
-}
-
-function startOfToday(): Date {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
-}
-
-function hasOffer(id: unknown): boolean {
-  if (id === undefined || id === null || id === '' || id === false) return false
-  return Number(id) !== 0
-}
-
-function timeRefusal(time: string): string | null {
-  if (time === '') return NO_TIME_CHOSEN
-  if (time === CLOSED) return CLOSED_DAY
-  if (time === NO_TIMES) return NO_TIMES_YET
-  return null
 }

@@ -1,0 +1,30 @@
+import { textOf } from '../core/records'
+import { CLOSED, NO_TIMES, type Booking } from './Booking'
+
+/** The times reply as texts: [CLOSED] when none is usable, null when it is no list at all. */
+export function timesFrom(payload: unknown): string[] | null {
+  // Anything but a list is no answer at all, not a closed day.
+  if (!Array.isArray(payload)) return null
+  // A time with no text cannot be shown or sent back.
+  const list = payload.map((t) => textOf(t)).filter((t) => t.trim() !== '')
+  return list.length > 0 ? list : [CLOSED]
+}
+
+/** The time to keep: the chosen one while it is still offered, else the first offered. */
+export function keptTime(time: string, times: string[]): string {
+  if (time === '' || time === NO_TIMES || !times.includes(time)) return times[0]
+  return time
+}
+
+export function startOfToday(): Date {
+  const now = new Date()
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+/** A booking left unfinished on a day now past cannot be made: it starts again today. */
+export function restartIfPast(booking: Booking): void {
+  if (Number(booking.step) !== 3 && booking.date < startOfToday()) {
+    booking.date = new Date()
+    booking.step = 1
+  }
+}
