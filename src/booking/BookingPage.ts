@@ -3,31 +3,29 @@ import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { sameId, textOf, type Member } from '../core/records'
 import type { FileShare } from '../platform/fileShare'
-import { StorageKeys, type Analytics, type KeyValueStore } from '../platform/ports'
+import type { Analytics, KeyValueStore } from '../platform/ports'
 import {
   MAX_PEOPLE,
   NO_TIMES,
-  bookingText,
   calendarDay,
   calendarValue,
   dayText,
   initialBooking,
-  parseStoredBooking,
   toBooking,
   type Booking,
   type BookingOffer,
 } from './Booking'
 import { RequestFailures, type BookingRequest } from './banner'
-import { bookingCalendarFile } from './calendarEvent'
+import { loadBooking, storeBooking } from './bookingStore'
+import { shareBookingCalendar } from './calendarEvent'
 import { clearDetails, detailsComplete, fillFromMember, startAnother } from './form'
 import { chosenOffers, hasOffer, needsClubLookup, offersFrom, withClubOffer } from './offers'
 import { sentBooking, timeRefusal, trackCompletion } from './submission'
-import { keptTime, restartIfPast, startOfToday, timesFrom } from './times'
+import { keptTime, startOfToday, timesFrom } from './times'
 
 export { CONNECTION_ISSUE, type BookingRequest } from './banner'
 export { CLOSED_DAY, NO_TIMES_YET, NO_TIME_CHOSEN } from './submission'
-export const CALENDAR_FAILED =
-  'Sorry, we could not add the booking to your calendar, please try again.'
+export { CALENDAR_FAILED } from './calendarEvent'
 
 export interface BookingDeps {
   kvService: Pick<
@@ -94,12 +92,11 @@ export class BookingPage {
 
   setupBooking(): void {
     // A damaged entry falls back to the fresh record; the next save replaces it.
-    const stored = parseStoredBooking(this.deps.store.get(StorageKeys.booking))
+    const stored = loadBooking(this.deps.store)
     if (stored) {
       this.booking = stored
       // A message saved on the last visit is old news: the banner starts clear.
       this.connectionOk()
-      restartIfPast(this.booking)
     }
     this.getUser()
     if (hasOffer(this.selected_offer_id)) {
@@ -125,10 +122,7 @@ export class BookingPage {
         // A reply for a day the customer has since moved away from is stale.
         if (!this.isCurrent(day)) return
         const times = timesFrom(payload)
-        if (!times) {
-          this.connectionIssue('times')
-          return
-        }
+        if (!times) return this.connectionIssue('times')
         this.connectionOk('times')
         this.times = times
         this.booking.time = keptTime(textOf(this.booking.time), times)
@@ -162,11 +156,7 @@ export class BookingPage {
     )
   }
 
-  /**
-   * A member's offer chosen in the Dede Rovo is not among the restaurant's
-   * booking offers: it is looked up in the member's club, once, so the booking
-   * can show it as chosen and name it.
-   */
+  /** A member's Dede Rovo offer is no booking offer: it is asked of their club, once, to name it. */
   private findMemberOffer(): void {
     if (!needsClubLookup(this.offers, this.booking.offer_id)) return
     if (!this.deps.userService.loggedIn || this.memberOfferAsked) return
@@ -226,10 +216,7 @@ export class BookingPage {
       (payload) => {
         const returned = toBooking(payload)
         // A reply without a usable booking is no better than no reply: keep ours.
-        if (!returned) {
-          this.submissionFailed()
-          return
-        }
+        if (!returned) return this.submissionFailed()
         this.connectionOk('submit')
         this.booking = returned
         // The returned record carries its own message; another request's failure still stands.
@@ -245,11 +232,7 @@ export class BookingPage {
   }
 
   saveBooking(): void {
-    try {
-      this.deps.store.set(StorageKeys.booking, bookingText(this.booking))
-    } catch {
-      // The booking still works from memory; only a restart would lose it.
-    }
+    storeBooking(this.deps.store, this.booking)
   }
 
   addOffer(offer_id: BookingOffer['offer_id']): void {
@@ -281,11 +264,7 @@ export class BookingPage {
     this.booking.errors = this.failures.failed(request)
   }
 
-  /**
-   * A request succeeded: its own failure is over, and the banner clears unless
-   * another request is still failing. With no request named (page start),
-   * everything starts clear.
-   */
+  /** A request succeeded: the banner clears unless another still fails (none named: all clear). */
   connectionOk(request?: BookingRequest): void {
     this.booking.errors = this.failures.succeeded(request)
   }
@@ -309,22 +288,14 @@ export class BookingPage {
   addToCalendar(): void {
     if (this.sharing) return
     this.calendarError = ''
-    const file = bookingCalendarFile({
-      booking: this.booking,
-      restaurant: this.deps.restService.rest,
-      offerName: this.chosenOfferName,
-      now: new Date(),
-    })
+    const { booking, chosenOfferName: offerName } = this
+    const details = { booking, restaurant: this.deps.restService.rest, offerName, now: new Date() }
+    const handedOver = shareBookingCalendar(this.deps.files, details)
     this.sharing = true
-    this.deps.files.share(file).then(
-      () => {
-        this.sharing = false
-      },
-      () => {
-        this.sharing = false
-        this.calendarError = CALENDAR_FAILED
-      },
-    )
+    void handedOver.then((message) => {
+      this.sharing = false
+      this.calendarError = message
+    })
   }
 
   isChosen(offer: BookingOffer): boolean {

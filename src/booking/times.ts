@@ -1,5 +1,5 @@
 import { textOf } from '../core/records'
-import { CLOSED, NO_TIMES, type Booking } from './Booking'
+import { CLOSED, NO_TIMES } from './Booking'
 
 /** The times reply as texts: [CLOSED] when none is usable, null when it is no list at all. */
 export function timesFrom(payload: unknown): string[] | null {
@@ -19,12 +19,4 @@ export function keptTime(time: string, times: string[]): string {
 export function startOfToday(): Date {
   const now = new Date()
   return new Date(now.getFullYear(), now.getMonth(), now.getDate())
-}
-
-/** A booking left unfinished on a day now past cannot be made: it starts again today. */
-export function restartIfPast(booking: Booking): void {
-  if (Number(booking.step) !== 3 && booking.date < startOfToday()) {
-    booking.date = new Date()
-    booking.step = 1
-  }
 }
