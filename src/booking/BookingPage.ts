@@ -7,7 +7,6 @@ import type { Analytics, KeyValueStore } from '../platform/ports'
 import {
   MAX_PEOPLE,
   NO_TIMES,
-  calendarDay,
   calendarValue,
   dayText,
   initialBooking,
@@ -21,7 +20,7 @@ import { shareBookingCalendar } from './calendarEvent'
 import { clearDetails, detailsComplete, fillFromMember, startAnother } from './form'
 import { chosenOffers, hasOffer, needsClubLookup, offersFrom, withClubOffer } from './offers'
 import { sentBooking, timeRefusal, trackCompletion } from './submission'
-import { keptTime, startOfToday, timesFrom } from './times'
+import { bookableDay, keptTime, timesFrom, type CalendarChange } from './times'
 
 export { CONNECTION_ISSUE, type BookingRequest } from './banner'
 export { CLOSED_DAY, NO_TIMES_YET, NO_TIME_CHOSEN } from './submission'
@@ -37,11 +36,6 @@ export interface BookingDeps {
   store: KeyValueStore
   analytics: Pick<Analytics, 'trackEvent'>
   files: FileShare
-}
-
-/** What the calendar's change event carries: the chosen day as a zone-less ISO text. */
-export interface CalendarChange {
-  value?: unknown
 }
 
 /** The booking page: one booking walked through details, review and confirmation. */
@@ -130,8 +124,7 @@ export class BookingPage {
         this.setupCalendar()
       },
       () => {
-        if (!this.isCurrent(day)) return
-        this.connectionIssue('times')
+        if (this.isCurrent(day)) this.connectionIssue('times')
       },
     )
   }
@@ -188,9 +181,8 @@ export class BookingPage {
   }
 
   dateClick(event: CalendarChange): void {
-    const date = calendarDay(event.value)
-    // A past day cannot be booked; the calendar does not offer one, and none is taken.
-    if (date && date >= startOfToday()) this.changeDate(date)
+    const date = bookableDay(event)
+    if (date) this.changeDate(date)
   }
 
   changeDate(date: Date): void {

@@ -1,5 +1,10 @@
 import { textOf } from '../core/records'
-import { CLOSED, NO_TIMES } from './Booking'
+import { CLOSED, NO_TIMES, calendarDay } from './Booking'
+
+/** What the calendar's change event carries: the chosen day as a zone-less ISO text. */
+export interface CalendarChange {
+  value?: unknown
+}
 
 /** The times reply as texts: [CLOSED] when none is usable, null when it is no list at all. */
 export function timesFrom(payload: unknown): string[] | null {
@@ -19,4 +24,11 @@ export function keptTime(time: string, times: string[]): string {
 export function startOfToday(): Date {
   const now = new Date()
   return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+/** The day a calendar change names, while it can still be booked (today or later); else null. */
+export function bookableDay(event: CalendarChange): Date | null {
+  const date = calendarDay(event.value)
+  // A past day cannot be booked; the calendar does not offer one, and none is taken.
+  return date && date >= startOfToday() ? date : null
 }
