@@ -1,35 +1,30 @@
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
-import { isRecord, sameId, textOf, type JsonRecord, type Member } from '../core/records'
+import { sameId, textOf, type Member } from '../core/records'
 import type { FileShare } from '../platform/fileShare'
-import { StorageKeys, type Analytics, type KeyValueStore } from '../platform/ports'
+import type { Analytics, KeyValueStore } from '../platform/ports'
 import {
-  CLOSED,
   MAX_PEOPLE,
   NO_TIMES,
-  bookingText,
-  calendarDay,
   calendarValue,
   dayText,
   initialBooking,
-  parseStoredBooking,
   toBooking,
   type Booking,
   type BookingOffer,
 } from './Booking'
-import { bookingCalendarFile } from './calendarEvent'
+import { RequestFailures, type BookingRequest } from './banner'
+import { loadBooking, storeBooking } from './bookingStore'
+import { shareBookingCalendar } from './calendarEvent'
+import { clearDetails, detailsComplete, fillFromMember, startAnother } from './form'
+import { chosenOffers, hasOffer, needsClubLookup, offersFrom, withClubOffer } from './offers'
+import { sentBooking, timeRefusal, trackCompletion } from './submission'
+import { bookableDay, keptTime, timesFrom, type CalendarChange } from './times'
 
-export const CONNECTION_ISSUE =
-  'Sorry but we cannot connect to the booking system right now, please try again later.'
-export const NO_TIME_CHOSEN = 'Please select a booking time'
-export const CLOSED_DAY = 'You cannot make a booking on this day as we are closed'
-export const NO_TIMES_YET = 'You cannot make a booking right now, please call us.'
-export const CALENDAR_FAILED =
-  'Sorry, we could not add the booking to your calendar, please try again.'
-
-/** Value of a completed booking per guest, for the analytics event. */
-const VALUE_PER_PERSON = 25
+export { CONNECTION_ISSUE, type BookingRequest } from './banner'
+export { CLOSED_DAY, NO_TIMES_YET, NO_TIME_CHOSEN } from './submission'
+export { CALENDAR_FAILED } from './calendarEvent'
 
 export interface BookingDeps {
   kvService: Pick<
@@ -41,14 +36,6 @@ export interface BookingDeps {
   store: KeyValueStore
   analytics: Pick<Analytics, 'trackEvent'>
   files: FileShare
-}
-
-/** The page's three requests; each one's failure holds the banner until that request succeeds. */
-export type BookingRequest = 'times' | 'offers' | 'submit'
-
-/** What the calendar's change event carries: the chosen day as a zone-less ISO text. */
-export interface CalendarChange {
-  value?: unknown
 }
 
 /** The booking page: one booking walked through details, review and confirmation. */
@@ -71,7 +58,7 @@ export class BookingPage {
 
   readonly kvService: BookingDeps['kvService']
   private readonly deps: Omit<BookingDeps, 'kvService'>
-  private readonly failing = new Set<BookingRequest>()
+  private readonly failures = new RequestFailures()
   private memberOfferAsked = false
   private destroyed = false
 
@@ -99,16 +86,11 @@ export class BookingPage {
 
   setupBooking(): void {
     // A damaged entry falls back to the fresh record; the next save replaces it.
-    const stored = parseStoredBooking(this.deps.store.get(StorageKeys.booking))
+    const stored = loadBooking(this.deps.store)
     if (stored) {
       this.booking = stored
       // A message saved on the last visit is old news: the banner starts clear.
       this.connectionOk()
-      // A booking left unfinished on a day now past cannot be made: it starts again today.
-      if (Number(stored.step) !== 3 && stored.date < startOfToday()) {
-        this.booking.date = new Date()
-        this.booking.step = 1
-      }
     }
     this.getUser()
     if (hasOffer(this.selected_offer_id)) {
@@ -124,12 +106,7 @@ export class BookingPage {
   }
 
   processUser(): void {
-    if (textOf(this.user.unique) !== '') {
-      for (const field of ['email', 'firstname', 'lastname', 'phone'] as const) {
-        if (textOf(this.booking[field]) === '') this.booking[field] = textOf(this.user[field])
-      }
-    }
-    this.booking.errors = ''
+    fillFromMember(this.booking, this.user)
   }
 
   setTime(): void {
@@ -138,25 +115,16 @@ export class BookingPage {
       (payload) => {
         // A reply for a day the customer has since moved away from is stale.
         if (!this.isCurrent(day)) return
-        // Anything but a list is no answer at all, not a closed day.
-        if (!Array.isArray(payload)) {
-          this.connectionIssue('times')
-          return
-        }
+        const times = timesFrom(payload)
+        if (!times) return this.connectionIssue('times')
         this.connectionOk('times')
-        // A time with no text cannot be shown or sent back.
-        const list = payload.map((t) => textOf(t)).filter((t) => t.trim() !== '')
-        this.times = list.length > 0 ? list : [CLOSED]
-        const time = textOf(this.booking.time)
-        if (time === '' || time === NO_TIMES || !this.times.includes(time)) {
-          this.booking.time = this.times[0]
-        }
+        this.times = times
+        this.booking.time = keptTime(textOf(this.booking.time), times)
         this.saveBooking()
         this.setupCalendar()
       },
       () => {
-        if (!this.isCurrent(day)) return
-        this.connectionIssue('times')
+        if (this.isCurrent(day)) this.connectionIssue('times')
       },
     )
   }
@@ -170,7 +138,7 @@ export class BookingPage {
       (payload) => {
         if (this.destroyed) return
         this.connectionOk('offers')
-        this.offers = Array.isArray(payload) ? payload.filter(isRecord) : []
+        this.offers = offersFrom(payload)
         this.findMemberOffer()
       },
       () => {
@@ -181,25 +149,15 @@ export class BookingPage {
     )
   }
 
-  /**
-   * A member's offer chosen in the Dede Rovo is not among the restaurant's
-   * booking offers: it is looked up in the member's club, once, so the booking
-   * can show it as chosen and name it.
-   */
+  /** A member's Dede Rovo offer is no booking offer: it is asked of their club, once, to name it. */
   private findMemberOffer(): void {
-    const id = this.booking.offer_id
-    if (!hasOffer(id) || this.offers.some((o) => sameId(o.offer_id, id))) return
+    if (!needsClubLookup(this.offers, this.booking.offer_id)) return
     if (!this.deps.userService.loggedIn || this.memberOfferAsked) return
     this.memberOfferAsked = true
     this.kvService.getGoldclub().then(
       (payload) => {
         if (this.destroyed) return
-        const club = payload.goldclub
-        const list = isRecord(club) && Array.isArray(club.offers) ? club.offers : []
-        const offer = list.find((o) => isRecord(o) && sameId(o.offer_id, this.booking.offer_id))
-        if (isRecord(offer) && !this.offers.some((o) => sameId(o.offer_id, offer.offer_id))) {
-          this.offers = [...this.offers, offer as BookingOffer]
-        }
+        this.offers = withClubOffer(this.offers, payload, this.booking.offer_id)
       },
       () => {
         // Only the offer's card and name are missing; the booking itself goes on.
@@ -223,9 +181,8 @@ export class BookingPage {
   }
 
   dateClick(event: CalendarChange): void {
-    const date = calendarDay(event.value)
-    // A past day cannot be booked; the calendar does not offer one, and none is taken.
-    if (date && date >= startOfToday()) this.changeDate(date)
+    const date = bookableDay(event)
+    if (date) this.changeDate(date)
   }
 
   changeDate(date: Date): void {
@@ -233,7 +190,7 @@ export class BookingPage {
     this.saveBooking()
     this.setTime()
     // Offers that could not be fetched are asked for again with the new day's times.
-    if (this.failing.has('offers')) this.setOffers()
+    if (this.failures.has('offers')) this.setOffers()
   }
 
   submitBooking(): void {
@@ -247,43 +204,27 @@ export class BookingPage {
     }
     this.loading = true
     this.saveBooking()
-    // Sent as the very text just saved.
-    const sent = JSON.parse(bookingText(this.booking)) as JsonRecord
-    this.kvService.submitBooking(sent).then(
+    this.kvService.submitBooking(sentBooking(this.booking)).then(
       (payload) => {
         const returned = toBooking(payload)
         // A reply without a usable booking is no better than no reply: keep ours.
-        if (!returned) {
-          this.submissionFailed()
-          return
-        }
+        if (!returned) return this.submissionFailed()
         this.connectionOk('submit')
         this.booking = returned
         // The returned record carries its own message; another request's failure still stands.
-        if (this.booking.errors === '' && this.failing.size > 0) this.connectionIssue()
+        if (this.booking.errors === '') this.booking.errors = this.failures.banner
         if (this.booking.errors !== '') this.alertRaised++
         // Saved even when the page has been left meanwhile, so a completed booking is never lost.
         this.saveBooking()
         this.loading = false
-        if (Number(returned.step) === 3) {
-          this.deps.analytics.trackEvent(
-            'Booking',
-            'Complete',
-            textOf(returned.booking_id),
-            VALUE_PER_PERSON * Number(returned.people),
-          )
-        }
+        trackCompletion(this.deps.analytics, returned)
       },
       () => this.submissionFailed(),
     )
   }
 
   saveBooking(): void {
-    try {
-      this.deps.store.set(StorageKeys.booking, bookingText(this.booking))
-    } catch {
-      // The booking still works from memory; only a restart would lose it.
-    }
+    storeBooking(this.deps.store, this.booking)
   }
 
   addOffer(offer_id: BookingOffer['offer_id']): void {
@@ -301,57 +242,33 @@ export class BookingPage {
   }
 
   anotherBooking(): void {
-    this.booking.step = 1
-    this.booking.booking_id = 0
-    this.booking.complete = false
-    this.booking.offer_id = 0
+    startAnother(this.booking)
     this.saveBooking()
   }
 
   clearForm(): void {
-    this.booking.firstname = ''
-    this.booking.lastname = ''
-    this.booking.email = ''
-    this.booking.phone = ''
-    this.booking.people = 2
-    this.booking.offer_id = 0
-    this.booking.notes = ''
+    clearDetails(this.booking)
     this.saveBooking()
   }
 
   /** A request failed: the banner says so until that same request succeeds. */
   connectionIssue(request?: BookingRequest): void {
-    if (request) this.failing.add(request)
-    this.booking.errors = CONNECTION_ISSUE
+    this.booking.errors = this.failures.failed(request)
   }
 
-  /**
-   * A request succeeded: its own failure is over, and the banner clears unless
-   * another request is still failing. With no request named (page start),
-   * everything starts clear.
-   */
+  /** A request succeeded: the banner clears unless another still fails (none named: all clear). */
   connectionOk(request?: BookingRequest): void {
-    if (request) this.failing.delete(request)
-    else this.failing.clear()
-    this.booking.errors = this.failing.size > 0 ? CONNECTION_ISSUE : ''
+    this.booking.errors = this.failures.succeeded(request)
   }
 
   /** Step 1's submit button: every required control holds a value and nothing is in flight. */
   get canContinue(): boolean {
-    const b = this.booking
-    const texts = [b.firstname, b.lastname, b.email, b.phone, b.time]
-    return (
-      !this.loading &&
-      texts.every((t) => textOf(t) !== '') &&
-      textOf(b.people) !== '' &&
-      !Number.isNaN(Number(b.people))
-    )
+    return !this.loading && detailsComplete(this.booking)
   }
 
   /** The offer card of step 3: the chosen offer, when it is in the list. */
   get chosenOffers(): BookingOffer[] {
-    if (!(Number(this.booking.offer_id) > 0)) return []
-    return this.offers.filter((o) => sameId(o.offer_id, this.booking.offer_id))
+    return chosenOffers(this.offers, this.booking.offer_id)
   }
 
   /** The chosen offer's name for the "Offer:" rows; "" when there is none or it is unknown. */
@@ -363,22 +280,14 @@ export class BookingPage {
   addToCalendar(): void {
     if (this.sharing) return
     this.calendarError = ''
-    const file = bookingCalendarFile({
-      booking: this.booking,
-      restaurant: this.deps.restService.rest,
-      offerName: this.chosenOfferName,
-      now: new Date(),
-    })
+    const { booking, chosenOfferName: offerName } = this
+    const details = { booking, restaurant: this.deps.restService.rest, offerName, now: new Date() }
+    const handedOver = shareBookingCalendar(this.deps.files, details)
     this.sharing = true
-    this.deps.files.share(file).then(
-      () => {
-        this.sharing = false
-      },
-      () => {
-        this.sharing = false
-        this.calendarError = CALENDAR_FAILED
-      },
-    )
+    void handedOver.then((message) => {
+      this.sharing = false
+      this.calendarError = message
+    })
   }
 
   isChosen(offer: BookingOffer): boolean {
@@ -399,21 +308,4 @@ export class BookingPage {
     this.alertRaised++
     this.loading = false
   }
-}
-
-function startOfToday(): Date {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
-}
-
-function hasOffer(id: unknown): boolean {
-  if (id === undefined || id === null || id === '' || id === false) return false
-  return Number(id) !== 0
-}
-
-function timeRefusal(time: string): string | null {
-  if (time === '') return NO_TIME_CHOSEN
-  if (time === CLOSED) return CLOSED_DAY
-  if (time === NO_TIMES) return NO_TIMES_YET
-  return null
 }

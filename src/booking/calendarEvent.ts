@@ -5,7 +5,11 @@
  * so calendars place it right on either side of a summer-time change.
  */
 import { textOf, type Restaurant } from '../core/records'
+import type { FileShare } from '../platform/fileShare'
 import { parseDate, type Booking } from './Booking'
+
+export const CALENDAR_FAILED =
+  'Sorry, we could not add the booking to your calendar, please try again.'
 
 /** How long a table is held when the reply does not say. */
 export const EVENT_MINUTES = 120
@@ -74,6 +78,14 @@ export function bookingCalendarFile(details: EventDetails): CalendarFile {
     title: `Table at ${textOf(details.restaurant.name) || 'the restaurant'}`,
     text: bookingCalendar(details),
   }
+}
+
+/** Hands the booking's .ics file over; resolves with the message to show, "" once it is done. */
+export function shareBookingCalendar(files: FileShare, details: EventDetails): Promise<string> {
+  return files.share(bookingCalendarFile(details)).then(
+    () => '',
+    () => CALENDAR_FAILED,
+  )
 }
 
 export function bookingCalendar({ booking, restaurant, offerName, now }: EventDetails): string {
