@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     new AppShell({
       restService,
       userService,
+      kvService,
       nav: navigator,
       menu: markRaw(new IonicMenu()),
       overlays,

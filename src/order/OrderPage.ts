@@ -27,6 +27,7 @@ import {
   type SubOptionGroup,
 } from './records'
 import { applySetup, OFFER_REPLACED, SETUP_FAILED } from './setup'
+import { takeSetup } from './setupPrefetch'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
 
 export const ALERT_MS = 8000
@@ -148,7 +149,7 @@ export class OrderPage {
 
   updateSetup(): void {
     this.send(
-      this.deps.kvService.getSetup(),
+      takeSetup(this.deps.kvService),
       (reply) => applySetup(this, reply),
       () => {
         this.page_error = true
