@@ -42,6 +42,13 @@ test.describe('opening the order page', () => {
     expect(await setupRequests(page)).toHaveLength(3)
   })
 
+  test('an address naming the order page sends one setup request', async ({ page }) => {
+    await sandbox.clearRequests()
+    await page.goto('./#/order')
+    await expectOrdering(page)
+    expect(await setupRequests(page)).toHaveLength(1)
+  })
+
   test('goes with the member token of the moment', async ({ page }) => {
     await openApp(page, { member: true })
     await sandbox.clearRequests()
