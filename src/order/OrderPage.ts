@@ -27,8 +27,8 @@ import {
   type SubOptionGroup,
 } from './records'
 import { applySetup, OFFER_REPLACED, SETUP_FAILED } from './setup'
-import { takeSetup } from './setupPrefetch'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
+import { takeSetup } from './setupPrefetch'
 
 export const ALERT_MS = 8000
 export const ORDER_TOAST_MS = 1000
