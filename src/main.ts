@@ -25,6 +25,7 @@ import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
 import { IonicMenu, RootNavigator } from './shell/navigator'
+import { sendSetupEarly } from './order/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
 import { servicesKey } from './shell/useServices'
 import './theme/app.css'
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
     new AppShell({
       restService,
       userService,
+      kvService,
       nav: navigator,
       menu: markRaw(new IonicMenu()),
       overlays,
@@ -103,8 +105,12 @@ async function main(): Promise<void> {
   ) as AppShell
   shell.start()
   // A web address may name a first page (#/order, #/booking); the home page otherwise.
-  const first = START_PAGES[window.location.hash]
-  if (first) navigator.setRoot(first)
+  // The order page's setup leaves at once, beside its files still to load.
+  const openStart = (kind: PageKind | undefined) => {
+    if (kind === 'OrderPage') sendSetupEarly(kvService)
+    if (kind) navigator.setRoot(kind)
+  }
+  openStart(START_PAGES[window.location.hash])
 
   const app = createApp(ShellView, { shell, navigator, overlays })
   // Ionic's scroll assist moves a focused field itself, with a fixed guess at the
@@ -115,10 +121,7 @@ async function main(): Promise<void> {
   app.use(IonicVue, { swipeBackEnabled: false, scrollAssist: isPlatform('ios') })
   app.provide(servicesKey, services)
   app.mount('#app')
-  takeOverFirstPaint((hash) => {
-    const kind = START_PAGES[hash]
-    if (kind) navigator.setRoot(kind)
-  })
+  takeOverFirstPaint((hash) => openStart(START_PAGES[hash]))
   registerServiceWorker()
 }
 

@@ -33,6 +33,7 @@ import {
 } from './records'
 import { applySetup, listOf, OFFER_REPLACED, SETUP_FAILED } from './setup'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
+import { takeSetup } from './setupPrefetch'
 
 export const ALERT_MS = 8000
 
@@ -183,7 +184,7 @@ export class OrderPage {
 
   updateSetup(): void {
     this.send(
-      this.deps.kvService.getSetup(),
+      takeSetup(this.deps.kvService),
       (reply) => {
         this.setupTimes = listOf<string>(reply.timeslot)
         // The setup's postcode result answers for the setup's postcode.

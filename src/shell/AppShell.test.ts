@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import {
@@ -19,6 +20,8 @@ function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new 
       this.loggedIn = false
     }),
   } as unknown as UserService
+  // The order entry sends the setup at the tap; it never answers here.
+  const kvService = { unique: '', getSetup: vi.fn(() => new Promise(() => undefined)) }
   const nav = new FakeNavigator('ContactPage')
   const menu = new FakeMenu()
   const overlays = new FakeOverlays()
@@ -30,6 +33,7 @@ function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new 
   const app = new AppShell({
     restService,
     userService,
+    kvService: kvService as unknown as KvService,
     nav,
     menu,
     overlays,
@@ -54,6 +58,7 @@ function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new 
     analytics,
     ready: () => ready(),
     userService,
+    kvService,
   }
 }
 
@@ -110,10 +115,12 @@ describe('side menu entries', () => {
     ['Contact Us', 'ContactPage'],
     ['Special Offers', 'OffersPage'],
   ])('"%s" closes the menu and makes a fresh %s the root, without parameters', (text, kind) => {
-    const { app, nav, menu } = shell({ name: 'Spice', takeaway: 1, booking: 1 })
+    const { app, nav, menu, kvService } = shell({ name: 'Spice', takeaway: 1, booking: 1 })
     app.menuEntries.find((e) => e.text === text)?.action()
     expect(menu.closed).toBe(1)
     expect(nav.roots).toEqual([{ kind, params: undefined }])
+    // Only the order page's setup leaves with the tap, as the page itself would send it.
+    expect(kvService.getSetup.mock.calls).toEqual(kind === 'OrderPage' ? [[]] : [])
   })
 
   it.each([

@@ -2,6 +2,7 @@ import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { isFlag, textOf } from '../core/records'
+import { sendSetupEarly } from '../order/setupPrefetch'
 import type {
   MenuControl,
   PageKind,
@@ -24,7 +25,7 @@ export interface MenuEntry {
 /** The shared services the shell uses, and the phone controls only the shell needs. */
 export type AppShellDeps = Pick<
   AppServices,
-  'restService' | 'userService' | 'nav' | 'overlays' | 'events' | 'analytics' | 'log'
+  'restService' | 'userService' | 'kvService' | 'nav' | 'overlays' | 'events' | 'analytics' | 'log'
 > & {
   menu: MenuControl
   platform: PlatformReady
@@ -109,7 +110,9 @@ export class AppShell {
     this.deps.nav.setRoot('HomePage')
   }
 
+  /** The setup request leaves with the tap, beside the page's files still loading. */
   openOrderonline(): void {
+    sendSetupEarly(this.deps.kvService)
     this.deps.menu.close()
     this.deps.nav.setRoot('OrderPage')
   }

@@ -1,0 +1,95 @@
+/**
+ * Opening the order page: its setup request leaves with the tap (home button or
+ * side menu) and is the only one of that opening; the menu takes the loading
+ * panel's place without moving the page.
+ */
+import type { Page } from '@playwright/test'
+import { expect, goTo, openApp, sandbox, test } from './helpers'
+import { expectOrdering } from './orderHelpers'
+
+const SETUP = 'onlineorders/setup'
+
+/** The setup requests so far, once any late duplicate would have had time to arrive. */
+async function setupRequests(page: Page) {
+  await page.waitForTimeout(600)
+  return sandbox.requests(SETUP)
+}
+
+test.describe('opening the order page', () => {
+  test('sends one setup request per opening, from the home button and from the side menu', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await sandbox.clearRequests()
+
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
+    await expectOrdering(page)
+    const first = await setupRequests(page)
+    // What the page itself sends: no category and no order id, the visitor's empty token.
+    expect(first.map((r) => [r.method, r.query])).toEqual([
+      ['GET', { 'access-token': '***', unique: '', all_cats: 'true' }],
+    ])
+
+    await goTo(page, 'Contact Us')
+    await goTo(page, 'Order Takeaway')
+    await expectOrdering(page)
+    expect(await setupRequests(page)).toHaveLength(2)
+
+    // Home, then the button again: a fresh request, not the one already taken.
+    await goTo(page, 'The Saffron House')
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
+    await expectOrdering(page)
+    expect(await setupRequests(page)).toHaveLength(3)
+  })
+
+  test('an address naming the order page sends one setup request', async ({ page }) => {
+    await sandbox.clearRequests()
+    await page.goto('./#/order')
+    await expectOrdering(page)
+    expect(await setupRequests(page)).toHaveLength(1)
+  })
+
+  test('goes with the member token of the moment', async ({ page }) => {
+    await openApp(page, { member: true })
+    await sandbox.clearRequests()
+    await goTo(page, 'Order Takeaway')
+    await expectOrdering(page)
+    const sent = await setupRequests(page)
+    expect(sent.map((r) => r.query.unique)).toEqual(['***'])
+  })
+
+  test('a failed setup sent at the tap is the page failure, not sent again', async ({ page }) => {
+    await sandbox.fail({ operation: SETUP, times: 1, status: 500 })
+    await openApp(page)
+    await sandbox.clearRequests()
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
+    await expect(page.getByRole('alert')).toHaveText(
+      'There has been a problem loading the menu, please refresh the page.',
+    )
+    expect(await setupRequests(page)).toHaveLength(1)
+  })
+
+  test('the menu replaces the loading panel without moving the page', async ({ page }) => {
+    await openApp(page)
+    // Long enough that the menu arrives after the tap's grace for layout shifts.
+    await sandbox.fail({ operation: SETUP, times: 1, delayMs: 900 })
+    await page.evaluate(() => {
+      const w = window as unknown as { shift: number }
+      w.shift = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as Array<{
+          value: number
+          hadRecentInput: boolean
+        }>) {
+          if (!entry.hadRecentInput) w.shift += entry.value
+        }
+      }).observe({ type: 'layout-shift' })
+    })
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
+    await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
+    await expectOrdering(page)
+    await page.waitForTimeout(500)
+    const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift)
+    expect(shift).toBeLessThanOrEqual(0.01)
+  })
+})
