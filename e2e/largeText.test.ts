@@ -13,12 +13,17 @@ function misfits(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect()
       return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })
     }
-    // A box that scrolls or clips sideways on purpose (a row of chips, a slide show)
-    // may hold wider content, as long as the box itself fits.
+    // A box that scrolls sideways on purpose (a row of chips) may hold wider content,
+    // as long as the box itself fits; content a box cuts off does not fit.
     const clippedByFittingBox = (el: Element) => {
+      const box = el.getBoundingClientRect()
       for (let up = el.parentElement; up; up = up.parentElement) {
-        if (getComputedStyle(up).overflowX !== 'visible') {
-          return up.getBoundingClientRect().right <= width + 1
+        const overflow = getComputedStyle(up).overflowX
+        const frame = up.getBoundingClientRect()
+        if (overflow === 'auto' || overflow === 'scroll') return frame.right <= width + 1
+        // Wholly outside a clipping box, as the slides a slide show is not showing.
+        if (overflow !== 'visible' && (box.left >= frame.right || box.right <= frame.left)) {
+          return true
         }
       }
       return false
