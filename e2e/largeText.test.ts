@@ -205,6 +205,7 @@ test.describe(`every screen at ${TEXT_SIZE}% text size`, () => {
     const popup = await website
     await popup.getByLabel('Email address').fill('guest@example.com')
     await popup.getByRole('button', { name: 'Complete Order' }).click()
+    await expect(popup.getByRole('heading', { name: /your order is complete/ })).toBeVisible()
     await popup.close()
     await expect(page.getByRole('heading', { name: /^Your Order \d+ is Complete$/ })).toBeVisible({
       timeout: 5000,
