@@ -1,0 +1,222 @@
+import type { Page } from '@playwright/test'
+import { expect, goTo, openApp, openMenu, test } from './helpers'
+import { addDish, cartPanel, checkPostcode, checkoutButton, chooser } from './orderHelpers'
+
+/** What, on the screen as it is now, does not fit: an empty list when everything does. */
+function misfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth
+    const found: string[] = []
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })
+    }
+    // A box that scrolls sideways on purpose (a row of chips) may hold wider content,
+    // as long as the box itself fits; content a box cuts off does not fit.
+    const clippedByFittingBox = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX
+        const frame = up.getBoundingClientRect()
+        if (overflow === 'auto' || overflow === 'scroll') return frame.right <= width + 1
+        // Wholly outside a clipping box, as the slides a slide show is not showing.
+        if (overflow !== 'visible' && (box.left >= frame.right || box.right <= frame.left)) {
+          return true
+        }
+      }
+      return false
+    }
+    if (document.documentElement.scrollWidth > width) {
+      found.push(`page is ${document.documentElement.scrollWidth}px wide`)
+    }
+    // Elements inside shadow roots too: Ionic's titles, fields and calendar live there.
+    const all: Element[] = []
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        all.push(el)
+        if (el.shadowRoot) collect(el.shadowRoot)
+      }
+    }
+    collect(document)
+    for (const el of all) {
+      if (!shown(el)) continue
+      const box = el.getBoundingClientRect()
+      if ((box.right > width + 1 || box.left < -1) && !clippedByFittingBox(el)) {
+        found.push(`${name(el)} runs off the screen`)
+      }
+      // Text cut short with an ellipsis, as Ionic does with a title too long for its bar.
+      const style = getComputedStyle(el)
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${name(el)} is cut short`)
+      }
+    }
+    // A field's label stays inside the field's box.
+    for (const field of document.querySelectorAll('ion-input, ion-select, ion-textarea')) {
+      const label = (field.shadowRoot ?? field).querySelector('.label-text-wrapper')
+      if (!shown(field) || !label || !shown(label)) continue
+      const box = field.getBoundingClientRect()
+      const inner = label.getBoundingClientRect()
+      // A floating label rests on the box's top border, half above it.
+      const middle = (inner.top + inner.bottom) / 2
+      if (middle < box.top - 1 || middle > box.bottom + 1) {
+        found.push(`${name(field)} has its label outside its box`)
+      }
+    }
+    return [...new Set(found)].slice(0, 8)
+  })
+}
+
+/** Screenshots for a person to look at, when a folder is given for them. */
+async function look(page: Page, screen: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS
+  if (folder) await page.screenshot({ path: `${folder}/${screen}.png` })
+}
+
+async function expectFits(page: Page, screen: string): Promise<void> {
+  // Let transitions (a dialog rising, the menu sliding in) end before measuring.
+  await page.waitForTimeout(450)
+  await look(page, screen)
+  expect.soft(await misfits(page), screen).toEqual([])
+}
+
+/** The phone's text size: Ionic's sizes follow the root font size, which follows this. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.enable')
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  })
+}
+
+/** The title bar of the page or dialog on top. */
+const titleBar = (page: Page, title: string) =>
+  page.locator('ion-title:visible').filter({ hasText: title })
+
+const TEXT_SIZE = Number(process.env.E2E_TEXT_SIZE ?? 200)
+
+test.describe(`every screen at ${TEXT_SIZE}% text size`, () => {
+  test.beforeEach(async ({ page }) => {
+    await setTextSize(page, TEXT_SIZE)
+  })
+
+  test('home, side menu, contact, offers, sign-in dialogs and booking fit the screen', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await openApp(page)
+    await expectFits(page, 'home')
+    await openMenu(page)
+    await expectFits(page, 'menu')
+    await page.keyboard.press('Escape')
+
+    await goTo(page, 'Contact Us')
+    await expect(titleBar(page, 'Contact The Saffron House')).toBeVisible()
+    await expectFits(page, 'contact')
+    await goTo(page, 'Special Offers')
+    await expect(page.getByRole('article').first()).toBeVisible()
+    await expectFits(page, 'offers')
+
+    await goTo(page, 'Login')
+    await expect(page.getByRole('form', { name: 'Login' })).toBeVisible()
+    await expectFits(page, 'login')
+    await page.getByRole('button', { name: 'Forgotten Password' }).click()
+    await expect(page.getByRole('form', { name: 'Forgotten Password' })).toBeVisible()
+    await expectFits(page, 'forgotten-password')
+    await openApp(page)
+
+    await goTo(page, 'Join Dede Rovo')
+    await expect(page.getByRole('form', { name: 'Register to the Dede Rovo' })).toBeVisible()
+    await expectFits(page, 'register')
+    await openApp(page)
+
+    await goTo(page, 'Book a Table')
+    await expect(page.getByRole('button', { name: /^Time, / })).toBeVisible()
+    await expectFits(page, 'booking-1')
+    // The calendar's month and year on one line, clear of the previous-month arrow.
+    const calendar = page.locator('ion-datetime')
+    const month = await calendar
+      .locator('.calendar-month-year-toggle #toggle-wrapper')
+      .boundingBox()
+    const arrows = await calendar.locator('.calendar-next-prev ion-icon').first().boundingBox()
+    expect(
+      month && arrows && month.x + month.width,
+      'month clear of the arrows',
+    ).toBeLessThanOrEqual((arrows?.x ?? 0) + 1)
+    const lines = await calendar
+      .locator('.calendar-month-year-toggle #toggle-wrapper')
+      .evaluate(
+        (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize),
+      )
+    expect(lines, 'month and year on one line').toBeLessThan(2)
+
+    for (const [name, value] of [
+      ['First Name', 'Priya'],
+      ['Last Name', 'Sharma'],
+      ['Email', 'priya.sharma.long.address@example.com'],
+      ['Phone', '07700 900456'],
+    ]) {
+      await page.getByRole('textbox', { name }).fill(value)
+    }
+    // Tomorrow: the sandbox takes bookings then.
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date()
+      d.setDate(d.getDate() + 1)
+      return { day: d.getDate(), month: d.getMonth() + 1, sameMonth: d.getDate() !== 1 }
+    })
+    if (!tomorrow.sameMonth) await calendar.getByRole('button', { name: 'Next month' }).click()
+    await calendar
+      .locator(`button[data-month="${tomorrow.month}"][data-day="${tomorrow.day}"]`)
+      .click()
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await expect(page.getByRole('table', { name: 'Your booking' })).toBeVisible()
+    await expectFits(page, 'booking-2')
+    await page.getByRole('button', { name: 'Complete Booking' }).click()
+    await expect(page.getByRole('button', { name: 'Add to Calendar' })).toBeVisible()
+    await expectFits(page, 'booking-3')
+  })
+
+  test('the order page, its chooser and the completion panel fit the screen', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openApp(page)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
+    await expect(cartPanel(page).getByRole('heading', { name: 'Your Cart' })).toBeVisible()
+    await page.getByRole('searchbox').first().fill('rice')
+    await expectFits(page, 'order')
+    await page.getByRole('searchbox').first().fill('')
+
+    await addDish(page, 'Add Jalfrezi (Chicken)')
+    await expect(chooser(page)).toBeVisible()
+    await expectFits(page, 'order-chooser')
+    await chooser(page).getByRole('button', { name: 'Choose Options' }).click()
+    await expect(chooser(page)).toBeHidden()
+    await cartPanel(page)
+      .getByRole('group', { name: /Rice \(Pilau\)/ })
+      .getByRole('button', { name: 'Add this Item' })
+      .click()
+    await checkPostcode(page, 'HG1 1AA')
+    await cartPanel(page).scrollIntoViewIfNeeded()
+    await expectFits(page, 'order-cart')
+
+    const website = page.waitForEvent('popup')
+    await checkoutButton(page).click()
+    const popup = await website
+    await popup.getByLabel('Email address').fill('guest@example.com')
+    await popup.getByRole('button', { name: 'Complete Order' }).click()
+    await expect(popup.getByRole('heading', { name: /your order is complete/ })).toBeVisible()
+    await popup.close()
+    await expect(page.getByRole('heading', { name: /^Your Order \d+ is Complete$/ })).toBeVisible({
+      timeout: 5000,
+    })
+    await expectFits(page, 'order-complete')
+  })
+
+  test('the Dede Rovo area fits the screen', async ({ page }) => {
+    await openApp(page, { member: true })
+    await goTo(page, 'Your Dede Rovo')
+    await expect(page.getByRole('heading', { name: /welcome to the Dede Rovo/ })).toBeVisible()
+    await expectFits(page, 'dede-rovo')
+  })
+})
