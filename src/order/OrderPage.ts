@@ -1,22 +1,26 @@
-import type { AppServices } from '../core/AppServices'
-import type { KvService } from '../core/KvService'
-import type { RestService } from '../core/RestService'
-import type { UserService } from '../core/UserService'
 import { isFlag, isRecord, sameId, textOf } from '../core/records'
-import { ALL_USER } from '../membership/OffersPage'
-import { StorageKeys, type KeyValueStore, type Unsubscribe } from '../platform/ports'
+import type { Unsubscribe } from '../platform/ports'
+import { AlertBanner } from './alertBanner'
 import * as cart from './cart'
 import * as requests from './cartRequests'
-import { CHECKOUT_FAILED, CHECKOUT_WAIT, checkout, completionAddress, handOver } from './checkout'
-import { ChooserDialog, SUBOPTIONS_FAILED } from './chooserDialog'
+import * as website from './checkout'
+import { ChooserDialog } from './chooserDialog'
 import { CompletionCheck } from './completionCheck'
-import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
+import * as offers from './offers'
+import type { OrderPageDeps } from './orderDeps'
+import { checkOrderDates, loadOrder, newOnlineOrder, onOrderNotKept, saveOrder } from './orderStore'
 import { checkoutReason } from './checkoutReason'
-import { applyTotals, disableCheckout, updateTotal } from './pricing'
-import { currentCheck, uncheckedPostcode } from './postcodeCheck'
+import {
+  CHECKOUT_FAILED,
+  ITEM_ADDED,
+  ITEM_REMOVED,
+  ORDER_TOAST_MS,
+  STORAGE_FULL,
+} from './orderTexts'
+import { disableCheckout, repriceOrder } from './pricing'
+import { currentCheck } from './postcodeCheck'
 import {
   defaultPostcodeInfo,
-  hasId,
   visibleOffers,
   type CartItem,
   type CartSubOptionSet,
@@ -31,53 +35,17 @@ import {
   type PostcodeInfo,
   type SubOptionGroup,
 } from './records'
-import { applySetup, listOf, OFFER_REPLACED, SETUP_FAILED } from './setup'
+import { applySetup, listOf } from './setup'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
 
-export const ALERT_MS = 8000
-
-// Stores already told they are full, so the warning shows once however many pages
-// and saves meet it.
-const warnedStores = new WeakSet<KeyValueStore>()
-export const ORDER_TOAST_MS = 1000
-
-export { CHECKOUT_FAILED, CHECKOUT_WAIT, OFFER_REPLACED, SETUP_FAILED, SUBOPTIONS_FAILED }
-export const STORAGE_FULL =
-  "Your phone's storage is full: this order will not be kept if the app closes."
-export const WAITING_ON_WEBSITE = 'Finish your order on our website'
-export const RESTAURANT_UNREACHABLE = 'We cannot reach the restaurant, still trying...'
-export const ITEM_ADDED = 'Item added to cart'
-export const ITEM_REMOVED = 'Item removed from cart'
-export const REPEAT_LOGIN = 'Please log in to repeat your last order'
-
-/** The web service operations the order page uses. */
-export type OrderKvService = Pick<
-  KvService,
-  | 'getSetup'
-  | 'getTimes'
-  | 'getSuboptions'
-  | 'getUpsell'
-  | 'getPostcode'
-  | 'getRepeatOrder'
-  | 'sendOrder'
-  | 'isComplete'
->
-
-export type OrderPageDeps = Pick<
-  AppServices,
-  'store' | 'overlays' | 'events' | 'browserTab' | 'inAppBrowser' | 'log'
-> & {
-  kvService: OrderKvService
-  /** The completion panel shows the restaurant's `name` and `phone1`. */
-  restService: Pick<RestService, 'rest'>
-  /** Members' offers and the last order are for a logged-in member only. */
-  userService: Pick<UserService, 'loggedIn'>
-}
+export { ALERT_MS } from './alertBanner'
+export * from './orderTexts'
+export type { OrderKvService, OrderPageDeps } from './orderDeps'
 
 /**
  * The page "Order Takeaway": it holds the setup and the customer's order, and
  * ties each action of the menu and cart screens to the module that works it out
- * (cart, setup, cart requests, chooser, checkout, completion check), then
+ * (cart, setup, cart requests, chooser, offers, checkout, completion check), then
  * re-prices and saves. Made by its view with `usePageLogic`; `params.offer` is
  * an offer to apply once the setup has arrived.
  */
@@ -138,8 +106,7 @@ export class OrderPage {
     () => !this.destroyed,
     (e) => this.report('a reply could not be applied: ' + String(e)),
   )
-  // Timer handles live in closures: a reactive proxy must not wrap Node's timer objects.
-  private alertCancels = new Set<() => void>()
+  private readonly banner = new AlertBanner()
   // The setup's times, for its first kind and day: a new order starts from them.
   private setupTimes: string[] = []
 
@@ -158,9 +125,11 @@ export class OrderPage {
     this.unsubscribe = this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) =>
       this.onSuboptionsChosen(groups),
     )
-    this.unsubscribeStore = this.deps.store.onWriteFailed((key) => {
-      if (key === StorageKeys.order) this.onOrderNotKept()
-    })
+    this.unsubscribeStore = onOrderNotKept(
+      this.deps.store,
+      () => !this.destroyed,
+      () => this.setAlert(STORAGE_FULL),
+    )
     this.updateSetup()
   }
 
@@ -176,8 +145,7 @@ export class OrderPage {
     this.unsubscribeStore?.()
     this.unsubscribeStore = null
     this.completion.destroy()
-    for (const cancel of this.alertCancels) cancel()
-    this.alertCancels.clear()
+    this.banner.cancelTimers()
     this.chooser.close()
   }
 
@@ -209,13 +177,6 @@ export class OrderPage {
     this.deps.log.error('Order: ' + line)
   }
 
-  /** Said once for the store: every later save fails the same way. */
-  private onOrderNotKept(): void {
-    if (this.destroyed || warnedStores.has(this.deps.store)) return
-    warnedStores.add(this.deps.store)
-    this.setAlert(STORAGE_FULL)
-  }
-
   initOnlineorder(): void {
     this.onlineorder = newOnlineOrder(this.coldel_type, this.dayslot, this.timeslot)
   }
@@ -242,17 +203,7 @@ export class OrderPage {
   }
 
   updateTotal(): void {
-    if (!this.onlineorder) return
-    const settings = {
-      delivery: this.delivery,
-      check_postcode: this.check_postcode,
-      carrier_bag_charge: this.carrier_bag_charge,
-      postcode_info: this.postcodeCheck() ?? uncheckedPostcode(),
-    }
-    const result = applyTotals(this.onlineorder, updateTotal(this.onlineorder, settings))
-    this.delivery_active = result.delivery_active
-    this.delivery_error = result.delivery_error
-    this.delivery_not_included = result.delivery_not_included
+    repriceOrder(this)
   }
 
   disableCheckout(): boolean {
@@ -390,42 +341,26 @@ export class OrderPage {
 
   /** A members' offer is open to a visitor only by joining. */
   offerOpen(offer: Offer): boolean {
-    return this.deps.userService.loggedIn || offer.type === ALL_USER
+    return offers.offerOpen(this.deps.userService, offer)
   }
 
   /** "Choose Offer", or for a visitor on a members' offer "Join Dede Rovo". */
   chooseOffer(offer: Offer): void {
-    if (this.offerOpen(offer)) this.addOffer(offer)
-    else this.deps.events.publish('user:register')
+    offers.chooseOffer(this, this.deps.events, offer)
   }
 
+  /** A new offer replaces the order's offer, with an alert. */
   addOffer(offer: Offer): void {
-    const order = this.onlineorder
-    if (!order) return
-    if (isRecord(order.offer)) this.setAlert(OFFER_REPLACED)
-    this.presentToast('Offer added')
-    // The order keeps its own copy: it is never refreshed from the setup's list.
-    order.offer = { ...offer }
-    this.processChange()
+    offers.addOffer(this, offer)
   }
 
   removeOffer(): void {
-    const order = this.onlineorder
-    if (!order) return
-    order.offer = null
-    this.presentToast('Offer removed')
-    this.processChange()
+    offers.removeOffer(this)
   }
 
   /** Every alert has its own timer; an earlier one may clear a later alert. */
   setAlert(text: string): void {
-    this.alert = text
-    const timer = setTimeout(() => {
-      this.alertCancels.delete(cancel)
-      this.closeAlert()
-    }, ALERT_MS)
-    const cancel = (): void => clearTimeout(timer)
-    this.alertCancels.add(cancel)
+    this.banner.show(this, text)
   }
 
   closeAlert(): void {
@@ -436,19 +371,14 @@ export class OrderPage {
     this.deps.overlays.toast(text, ORDER_TOAST_MS, 'bottom')
   }
 
+  /** A delivery's postcode must have been checked: only a checked one goes out. */
   checkout(): void {
-    const order = this.onlineorder
-    if (order && isFlag(this.check_postcode) && order.del_type === 'Delivery') {
-      // Only a checked postcode goes out, in the form it was checked in.
-      if (this.checked_postcode === null || !this.postcodeCheck()) return
-      order.del_postcode = this.checked_postcode
-    }
-    checkout(this, this.deps, this.send)
+    if (website.pinCheckedPostcode(this)) website.checkout(this, this.deps, this.send)
   }
 
   /** Opens the website's completion page; the page does not wait for the browser. */
   doRedirect(): void {
-    if (!handOver(this.deps, this.redirect)) this.setAlert(CHECKOUT_FAILED)
+    if (!website.handOver(this.deps, this.redirect)) this.setAlert(CHECKOUT_FAILED)
   }
 
   startCompleteCheck(): void {
@@ -461,24 +391,18 @@ export class OrderPage {
 
   /** The sent order waits on the website until the completion check says it is done. */
   waitingOnWebsite(): boolean {
-    return !this.complete && hasId(this.onlineorder?.order_id)
+    return website.waitingOnWebsite(this)
   }
 
   /** "Open the Website Again": the same completion page, and the check runs on. */
   openWebsiteAgain(): void {
-    const order = this.onlineorder
-    if (!order || !hasId(order.order_id)) return
-    if (!this.redirect) this.redirect = completionAddress(this.url, order.order_id)
-    this.startCompleteCheck()
-    this.doRedirect()
+    website.openWebsiteAgain(this)
   }
 
-  /** On a phone the website's tab is still over the app: close it to show the completion. */
+  /** The order is done: the website's tab over the app closes to show the completion. */
   private onComplete(): void {
     this.complete_unreachable = false
-    this.deps.browserTab.close().catch((e: unknown) => {
-      this.deps.log.info('No browser tab to close: ' + String(e))
-    })
+    website.closeWebsite(this.deps)
   }
 
   /**
@@ -500,8 +424,7 @@ export class OrderPage {
 
   /** "Make Another Order": a clean start, with nothing left of the order before. */
   makeAnotherOrder(): void {
-    for (const cancel of this.alertCancels) cancel()
-    this.alertCancels.clear()
+    this.banner.cancelTimers()
     this.closeAlert()
     this.upsell = null
     // The new order's field is empty: the last check is not for it.
