@@ -1,28 +1,23 @@
-import { isFlag, isRecord, sameId, textOf } from '../core/records'
+import { isRecord, textOf } from '../core/records'
 import type { Unsubscribe } from '../platform/ports'
 import { AlertBanner } from './alertBanner'
 import * as cart from './cart'
 import * as requests from './cartRequests'
+import * as changes from './cartChanges'
 import * as website from './checkout'
 import { ChooserDialog } from './chooserDialog'
 import { CompletionCheck } from './completionCheck'
+import * as newOrder from './newOrder'
 import * as offers from './offers'
 import type { OrderPageDeps } from './orderDeps'
 import { checkOrderDates, loadOrder, newOnlineOrder, onOrderNotKept, saveOrder } from './orderStore'
 import { checkoutReason } from './checkoutReason'
-import {
-  CHECKOUT_FAILED,
-  ITEM_ADDED,
-  ITEM_REMOVED,
-  ORDER_TOAST_MS,
-  STORAGE_FULL,
-} from './orderTexts'
+import * as texts from './orderTexts'
 import { disableCheckout, repriceOrder } from './pricing'
-import { currentCheck } from './postcodeCheck'
+import { fieldCheck } from './postcodeCheck'
 import {
   defaultPostcodeInfo,
   visibleOffers,
-  type CartItem,
   type CartSubOptionSet,
   type Category,
   type DeliverySettings,
@@ -128,7 +123,7 @@ export class OrderPage {
     this.unsubscribeStore = onOrderNotKept(
       this.deps.store,
       () => !this.destroyed,
-      () => this.setAlert(STORAGE_FULL),
+      () => this.setAlert(texts.STORAGE_FULL),
     )
     this.updateSetup()
   }
@@ -215,14 +210,9 @@ export class OrderPage {
     return checkoutReason(this.onlineorder, this.on_hold, this.delivery_active, this.delivery_error)
   }
 
-  /**
-   * The postcode check that counts for the postcode in the field, or null.
-   * Without the postcode panel the customer cannot type or check one: the web
-   * service's last result stands.
-   */
+  /** The postcode check that counts for the postcode in the field, or null. */
   postcodeCheck(): PostcodeInfo | null {
-    if (!isFlag(this.check_postcode)) return this.postcode_info
-    return currentCheck(this.postcode_info, this.checked_postcode, this.onlineorder?.del_postcode)
+    return fieldCheck(this)
   }
 
   /**
@@ -238,29 +228,13 @@ export class OrderPage {
   }
 
   addItem(item: MenuItem, option: MenuOption, fromChooser = false): void {
-    const order = this.onlineorder
-    if (!order) return
-    if (!fromChooser && isFlag(option.has_sub_options)) {
-      return this.chooser.ask(this, this.deps.kvService, this.send, item, option)
-    }
-    if (sameId(this.cat_id, 1)) order.popular.push(option.id)
-    const set =
-      fromChooser && this.sub_options.length > 0
-        ? cart.makeSet(this.sub_options, this.getTime())
-        : null
-    cart.addLine(order.cart, item, option, set)
-    this.presentToast(ITEM_ADDED)
-    this.getUpsell(item.category_id, option.id)
-    this.processChange()
+    const ask = (): void => this.chooser.ask(this, this.deps.kvService, this.send, item, option)
+    changes.addItem(this, ask, item, option, fromChooser)
   }
 
   /** Only the open chooser's first answer adds: a second tap must not add twice. */
   private onSuboptionsChosen(groups: unknown): void {
-    if (this.destroyed || !this.chooser.take()) return
-    if (Array.isArray(groups)) this.sub_options = groups as SubOptionGroup[]
-    if (this.sub_option_item && this.sub_option_option) {
-      this.addItem(this.sub_option_item, this.sub_option_option, true)
-    }
+    if (!this.destroyed && this.chooser.take()) changes.addChosen(this, groups)
   }
 
   getUpsell(category_id: unknown, option_id: unknown): void {
@@ -268,12 +242,7 @@ export class OrderPage {
   }
 
   addUpsellItem(upsell: MenuItem, option: MenuOption): void {
-    const order = this.onlineorder
-    if (!order) return
-    this.addItem(upsell, option)
-    this.upsell = null
-    order.upsells.push(option.id)
-    this.processChange()
+    changes.addUpsellItem(this, upsell, option)
   }
 
   noUpsellItem(): void {
@@ -292,28 +261,20 @@ export class OrderPage {
     return cart.getTime()
   }
 
-  /** Runs a cart change, then says so and re-prices; nothing without an order. */
-  private changeCart(change: (lines: CartItem[]) => void, toast: string): void {
-    if (!this.onlineorder) return
-    change(this.onlineorder.cart)
-    this.presentToast(toast)
-    this.processChange()
-  }
-
   plusQty(option_id: unknown): void {
-    this.changeCart((lines) => cart.plusLine(lines, option_id), ITEM_ADDED)
+    changes.plusQty(this, option_id)
   }
 
   minusQty(option_id: unknown): void {
-    this.changeCart((lines) => cart.minusLine(lines, option_id), ITEM_REMOVED)
+    changes.minusQty(this, option_id)
   }
 
   plusSubQty(option_id: unknown, id: unknown): void {
-    this.changeCart((lines) => cart.plusSet(lines, option_id, id, this.getTime()), ITEM_ADDED)
+    changes.plusSubQty(this, option_id, id)
   }
 
   minusSubQty(option_id: unknown, id: unknown): void {
-    this.changeCart((lines) => cart.minusSet(lines, option_id, id), ITEM_REMOVED)
+    changes.minusSubQty(this, option_id, id)
   }
 
   getTimes(): void {
@@ -368,7 +329,7 @@ export class OrderPage {
   }
 
   presentToast(text: string): void {
-    this.deps.overlays.toast(text, ORDER_TOAST_MS, 'bottom')
+    this.deps.overlays.toast(text, texts.ORDER_TOAST_MS, 'bottom')
   }
 
   /** A delivery's postcode must have been checked: only a checked one goes out. */
@@ -378,7 +339,7 @@ export class OrderPage {
 
   /** Opens the website's completion page; the page does not wait for the browser. */
   doRedirect(): void {
-    if (!website.handOver(this.deps, this.redirect)) this.setAlert(CHECKOUT_FAILED)
+    if (!website.handOver(this.deps, this.redirect)) this.setAlert(texts.CHECKOUT_FAILED)
   }
 
   startCompleteCheck(): void {
@@ -405,33 +366,15 @@ export class OrderPage {
     website.closeWebsite(this.deps)
   }
 
-  /**
-   * A new empty order on the setup's first kind, day and time, saved at once,
-   * and fresh times for that day (the list shown may be another day's). The
-   * price shown stays until the times arrive.
-   */
+  /** A new empty order, saved at once, with fresh times for its day. */
   clearCart(): void {
-    this.upsell_count = 0
-    this.complete = false
-    this.complete_unreachable = false
-    this.order_complete = {}
-    this.repeat_login = false
-    this.timeslot = [...this.setupTimes]
-    this.initOnlineorder()
-    this.saveOrderCookie()
-    this.getTimes()
+    newOrder.clearCart(this, this.setupTimes)
   }
 
   /** "Make Another Order": a clean start, with nothing left of the order before. */
   makeAnotherOrder(): void {
     this.banner.cancelTimers()
-    this.closeAlert()
-    this.upsell = null
-    // The new order's field is empty: the last check is not for it.
-    if (isFlag(this.check_postcode)) {
-      this.postcode_info = defaultPostcodeInfo()
-      this.checked_postcode = null
-    }
+    newOrder.forgetLastOrder(this)
     this.clearCart()
   }
 }
