@@ -10,25 +10,19 @@ import { CompletionCheck } from './completionCheck'
 import * as newOrder from './newOrder'
 import * as offers from './offers'
 import type { OrderPageDeps } from './orderDeps'
+import { OrderState } from './orderState'
 import { checkOrderDates, loadOrder, newOnlineOrder, onOrderNotKept, saveOrder } from './orderStore'
 import { checkoutReason } from './checkoutReason'
 import * as texts from './orderTexts'
 import { disableCheckout, repriceOrder } from './pricing'
 import { fieldCheck } from './postcodeCheck'
 import {
-  defaultPostcodeInfo,
   visibleOffers,
   type CartSubOptionSet,
-  type Category,
-  type DeliverySettings,
   type MenuItem,
   type MenuOption,
   type Offer,
-  type OnlineOrder,
-  type OrderCompletion,
-  type OrderRecordId,
   type PostcodeInfo,
-  type SubOptionGroup,
 } from './records'
 import { applySetup, listOf } from './setup'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
@@ -38,64 +32,20 @@ export * from './orderTexts'
 export type { OrderKvService, OrderPageDeps } from './orderDeps'
 
 /**
- * The page "Order Takeaway": it holds the setup and the customer's order, and
- * ties each action of the menu and cart screens to the module that works it out
- * (cart, setup, cart requests, chooser, offers, checkout, completion check), then
- * re-prices and saves. Made by its view with `usePageLogic`; `params.offer` is
- * an offer to apply once the setup has arrived.
+ * The page "Order Takeaway": it holds the setup and the customer's order (its
+ * fields are `OrderState`'s), and ties each action of the menu and cart screens
+ * to the module beside it that works it out, then re-prices and saves. Made by
+ * its view with `usePageLogic`; `params.offer` is an offer to apply once the
+ * setup has arrived.
  */
-export class OrderPage {
-  page_loading = true
-  page_error = false
-  cart_loading = false
-  postcode_loading = false
-  complete = false
-  order_complete: OrderCompletion = {}
-  onlineorder: OnlineOrder | null = null
-  categories: Category[] = []
-  cat_id: OrderRecordId | null = null
-  coldel_type: string[] = []
-  dayslot: string[] = []
-  timeslot: string[] = []
-  delivery: DeliverySettings = {}
-  delivery_active = false
-  delivery_error = ''
-  delivery_not_included = false
-  check_postcode = false
-  postcode_info: PostcodeInfo = defaultPostcodeInfo()
-  /** The postcode that `postcode_info` answers for, as sent; null while nothing was checked. */
-  checked_postcode: string | null = null
-  carrier_bag_charge: number | string = 0
-  on_hold = false
-  show_repeat = false
-  notes = ''
-  delivery_notes = ''
-  menu_info = ''
-  url = ''
-  offers: Offer[] = []
-  shown_offers: Offer[] = []
-  selected_offer: Offer | null
-  upsell: MenuItem | null = null
-  upsell_count = 0
-  sub_options: SubOptionGroup[] = []
-  sub_option_item: MenuItem | null = null
-  sub_option_option: MenuOption | null = null
-  alert = ''
-  redirect = ''
-  /** The order is being sent: Checkout ignores further taps until it answers. */
-  sending_order = false
-  /** The last completion check failed; the poll goes on until one answers. */
-  complete_unreachable = false
-  /** A visitor asked to repeat the last order: the cart asks them to log in. */
-  repeat_login = false
-
+export class OrderPage extends OrderState {
   readonly restService: OrderPageDeps['restService']
   private readonly deps: OrderPageDeps
   private readonly completion: CompletionCheck
   private started = false
   private destroyed = false
-  private unsubscribe: Unsubscribe | null = null
-  private unsubscribeStore: Unsubscribe | null = null
+  // The chooser's answers and the store's failed writes, heard until the page goes.
+  private listeners: Unsubscribe[] = []
   private readonly chooser: ChooserDialog
   private readonly send = requests.sendWhile(
     () => !this.destroyed,
@@ -106,6 +56,7 @@ export class OrderPage {
   private setupTimes: string[] = []
 
   constructor(deps: OrderPageDeps, params: Record<string, unknown> = {}) {
+    super()
     this.deps = deps
     this.restService = deps.restService
     this.completion = new CompletionCheck(deps.kvService)
@@ -117,13 +68,13 @@ export class OrderPage {
   doSetup(): void {
     if (this.started || this.destroyed) return
     this.started = true
-    this.unsubscribe = this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) =>
-      this.onSuboptionsChosen(groups),
-    )
-    this.unsubscribeStore = onOrderNotKept(
-      this.deps.store,
-      () => !this.destroyed,
-      () => this.setAlert(texts.STORAGE_FULL),
+    this.listeners.push(
+      this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) => this.onSuboptionsChosen(groups)),
+      onOrderNotKept(
+        this.deps.store,
+        () => !this.destroyed,
+        () => this.setAlert(texts.STORAGE_FULL),
+      ),
     )
     this.updateSetup()
   }
@@ -135,10 +86,7 @@ export class OrderPage {
   /** The page has been replaced: it must not act on anything meant for its successor. */
   destroy(): void {
     this.destroyed = true
-    this.unsubscribe?.()
-    this.unsubscribe = null
-    this.unsubscribeStore?.()
-    this.unsubscribeStore = null
+    for (const stop of this.listeners.splice(0)) stop()
     this.completion.destroy()
     this.banner.cancelTimers()
     this.chooser.close()
@@ -215,10 +163,7 @@ export class OrderPage {
     return fieldCheck(this)
   }
 
-  /**
-   * The customer is typing a postcode: re-price at once, so a check of the
-   * postcode before no longer shows its tick and charge. Nothing is saved.
-   */
+  /** Typing re-prices at once, so an earlier check no longer shows; nothing is saved. */
   postcodeTyped(): void {
     this.updateTotal()
   }
@@ -285,14 +230,10 @@ export class OrderPage {
     requests.updatePostcode(this, this.deps.kvService, this.send)
   }
 
-  /** A visitor has no last order the web service could find: ask them to log in first. */
+  /** A visitor is asked to log in first. */
   repeatOrder(): void {
-    if (!this.deps.userService.loggedIn) {
-      this.repeat_login = true
-      return
-    }
-    this.repeat_login = false
-    requests.repeatOrder(this, this.deps.kvService, this.send, (line) => this.report(line))
+    const { kvService, userService } = this.deps
+    requests.repeatForMember(this, userService, kvService, this.send, (line) => this.report(line))
   }
 
   /** Opens the login dialog; after a login the app rebuilds this page for the member. */
