@@ -14,8 +14,8 @@ import { OrderState } from './orderState'
 import { checkOrderDates, loadOrder, newOnlineOrder, onOrderNotKept, saveOrder } from './orderStore'
 import { checkoutReason } from './checkoutReason'
 import * as texts from './orderTexts'
-import { disableCheckout, repriceOrder } from './pricing'
-import { fieldCheck } from './postcodeCheck'
+import { disableCheckout } from './pricing'
+import { fieldCheck, repriceOrder } from './repricing'
 import {
   visibleOffers,
   type CartSubOptionSet,

@@ -3,8 +3,7 @@
  * postcode it was sent; once the customer's field holds another postcode, the
  * answer (its tick and its charge) says nothing about the new one.
  */
-import { isFlag, textOf } from '../core/records'
-import type { OrderPage } from './OrderPage'
+import { textOf } from '../core/records'
 import type { PostcodeInfo } from './records'
 
 /** Why delivery waits: the postcode in the field has not been checked yet. */
@@ -43,16 +42,4 @@ export function currentCheck(
  */
 export function uncheckedPostcode(): PostcodeInfo {
   return { valid: 0, delivery: 0, error: POSTCODE_PROMPT, postcode: '' }
-}
-
-/**
- * The postcode check that counts for the postcode in the page's field, or null.
- * Without the postcode panel the customer cannot type or check one: the web
- * service's last result stands.
- */
-export function fieldCheck(
-  page: Pick<OrderPage, 'check_postcode' | 'postcode_info' | 'checked_postcode' | 'onlineorder'>,
-): PostcodeInfo | null {
-  if (!isFlag(page.check_postcode)) return page.postcode_info
-  return currentCheck(page.postcode_info, page.checked_postcode, page.onlineorder?.del_postcode)
 }

@@ -1,11 +1,8 @@
 /**
  * Cart pricing. Pure functions over the order and the restaurant's settings:
  * amounts are doubles worked on unrounded, and only `dec2` rounds, for display.
- * `repriceOrder` alone writes, putting their result on the order page.
  */
 import { isFlag, isRecord, sameId, textOf } from '../core/records'
-import type { OrderPage } from './OrderPage'
-import { uncheckedPostcode } from './postcodeCheck'
 import type {
   CartItem,
   CartSubOption,
@@ -276,34 +273,4 @@ export function disableCheckout(
     order.timeslot === 'Closed' ||
     !delivery_active
   )
-}
-
-/**
- * Re-prices the page's order with its settings and the postcode check that
- * counts (none: the unchecked stand-in), and shows the delivery verdict.
- */
-export function repriceOrder(
-  page: Pick<
-    OrderPage,
-    | 'onlineorder'
-    | 'delivery'
-    | 'check_postcode'
-    | 'carrier_bag_charge'
-    | 'postcodeCheck'
-    | 'delivery_active'
-    | 'delivery_error'
-    | 'delivery_not_included'
-  >,
-): void {
-  if (!page.onlineorder) return
-  const settings = {
-    delivery: page.delivery,
-    check_postcode: page.check_postcode,
-    carrier_bag_charge: page.carrier_bag_charge,
-    postcode_info: page.postcodeCheck() ?? uncheckedPostcode(),
-  }
-  const result = applyTotals(page.onlineorder, updateTotal(page.onlineorder, settings))
-  page.delivery_active = result.delivery_active
-  page.delivery_error = result.delivery_error
-  page.delivery_not_included = result.delivery_not_included
 }
