@@ -1,150 +1,63 @@
-import type { AppServices } from '../core/AppServices'
-import type { KvService } from '../core/KvService'
-import type { RestService } from '../core/RestService'
-import type { UserService } from '../core/UserService'
-import { isFlag, isRecord, sameId, textOf } from '../core/records'
-import { ALL_USER } from '../membership/OffersPage'
-import { StorageKeys, type KeyValueStore, type Unsubscribe } from '../platform/ports'
+import { isRecord, textOf } from '../core/records'
+import type { Unsubscribe } from '../platform/ports'
+import { AlertBanner } from './alertBanner'
 import * as cart from './cart'
 import * as requests from './cartRequests'
-import { CHECKOUT_FAILED, CHECKOUT_WAIT, checkout, completionAddress, handOver } from './checkout'
-import { ChooserDialog, SUBOPTIONS_FAILED } from './chooserDialog'
+import * as changes from './cartChanges'
+import * as website from './checkout'
+import { ChooserDialog } from './chooserDialog'
 import { CompletionCheck } from './completionCheck'
-import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
+import * as newOrder from './newOrder'
+import * as offers from './offers'
+import type { OrderPageDeps } from './orderDeps'
+import { OrderState } from './orderState'
+import { checkOrderDates, loadOrder, newOnlineOrder, onOrderNotKept, saveOrder } from './orderStore'
 import { checkoutReason } from './checkoutReason'
-import { applyTotals, disableCheckout, updateTotal } from './pricing'
-import { currentCheck, uncheckedPostcode } from './postcodeCheck'
+import * as texts from './orderTexts'
+import { disableCheckout } from './pricing'
+import { fieldCheck, repriceOrder } from './repricing'
 import {
-  defaultPostcodeInfo,
-  hasId,
   visibleOffers,
-  type CartItem,
   type CartSubOptionSet,
-  type Category,
-  type DeliverySettings,
   type MenuItem,
   type MenuOption,
   type Offer,
-  type OnlineOrder,
-  type OrderCompletion,
-  type OrderRecordId,
   type PostcodeInfo,
-  type SubOptionGroup,
 } from './records'
-import { applySetup, listOf, OFFER_REPLACED, SETUP_FAILED } from './setup'
+import { applySetup, listOf } from './setup'
 import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
 import { takeSetup } from './setupPrefetch'
 
-export const ALERT_MS = 8000
-
-// Stores already told they are full, so the warning shows once however many pages
-// and saves meet it.
-const warnedStores = new WeakSet<KeyValueStore>()
-export const ORDER_TOAST_MS = 1000
-
-export { CHECKOUT_FAILED, CHECKOUT_WAIT, OFFER_REPLACED, SETUP_FAILED, SUBOPTIONS_FAILED }
-export const STORAGE_FULL =
-  "Your phone's storage is full: this order will not be kept if the app closes."
-export const WAITING_ON_WEBSITE = 'Finish your order on our website'
-export const RESTAURANT_UNREACHABLE = 'We cannot reach the restaurant, still trying...'
-export const ITEM_ADDED = 'Item added to cart'
-export const ITEM_REMOVED = 'Item removed from cart'
-export const REPEAT_LOGIN = 'Please log in to repeat your last order'
-
-/** The web service operations the order page uses. */
-export type OrderKvService = Pick<
-  KvService,
-  | 'getSetup'
-  | 'getTimes'
-  | 'getSuboptions'
-  | 'getUpsell'
-  | 'getPostcode'
-  | 'getRepeatOrder'
-  | 'sendOrder'
-  | 'isComplete'
->
-
-export type OrderPageDeps = Pick<
-  AppServices,
-  'store' | 'overlays' | 'events' | 'browserTab' | 'inAppBrowser' | 'log'
-> & {
-  kvService: OrderKvService
-  /** The completion panel shows the restaurant's `name` and `phone1`. */
-  restService: Pick<RestService, 'rest'>
-  /** Members' offers and the last order are for a logged-in member only. */
-  userService: Pick<UserService, 'loggedIn'>
-}
+export { ALERT_MS } from './alertBanner'
+export * from './orderTexts'
+export type { OrderKvService, OrderPageDeps } from './orderDeps'
 
 /**
- * The page "Order Takeaway": it holds the setup and the customer's order, and
- * ties each action of the menu and cart screens to the module that works it out
- * (cart, setup, cart requests, chooser, checkout, completion check), then
- * re-prices and saves. Made by its view with `usePageLogic`; `params.offer` is
- * an offer to apply once the setup has arrived.
+ * The page "Order Takeaway": it holds the setup and the customer's order (its
+ * fields are `OrderState`'s), and ties each action of the menu and cart screens
+ * to the module beside it that works it out, then re-prices and saves. Made by
+ * its view with `usePageLogic`; `params.offer` is an offer to apply once the
+ * setup has arrived.
  */
-export class OrderPage {
-  page_loading = true
-  page_error = false
-  cart_loading = false
-  postcode_loading = false
-  complete = false
-  order_complete: OrderCompletion = {}
-  onlineorder: OnlineOrder | null = null
-  categories: Category[] = []
-  cat_id: OrderRecordId | null = null
-  coldel_type: string[] = []
-  dayslot: string[] = []
-  timeslot: string[] = []
-  delivery: DeliverySettings = {}
-  delivery_active = false
-  delivery_error = ''
-  delivery_not_included = false
-  check_postcode = false
-  postcode_info: PostcodeInfo = defaultPostcodeInfo()
-  /** The postcode that `postcode_info` answers for, as sent; null while nothing was checked. */
-  checked_postcode: string | null = null
-  carrier_bag_charge: number | string = 0
-  on_hold = false
-  show_repeat = false
-  notes = ''
-  delivery_notes = ''
-  menu_info = ''
-  url = ''
-  offers: Offer[] = []
-  shown_offers: Offer[] = []
-  selected_offer: Offer | null
-  upsell: MenuItem | null = null
-  upsell_count = 0
-  sub_options: SubOptionGroup[] = []
-  sub_option_item: MenuItem | null = null
-  sub_option_option: MenuOption | null = null
-  alert = ''
-  redirect = ''
-  /** The order is being sent: Checkout ignores further taps until it answers. */
-  sending_order = false
-  /** The last completion check failed; the poll goes on until one answers. */
-  complete_unreachable = false
-  /** A visitor asked to repeat the last order: the cart asks them to log in. */
-  repeat_login = false
-
+export class OrderPage extends OrderState {
   readonly restService: OrderPageDeps['restService']
   private readonly deps: OrderPageDeps
   private readonly completion: CompletionCheck
   private started = false
   private destroyed = false
-  private unsubscribe: Unsubscribe | null = null
-  private unsubscribeStore: Unsubscribe | null = null
+  // The chooser's answers and the store's failed writes, heard until the page goes.
+  private listeners: Unsubscribe[] = []
   private readonly chooser: ChooserDialog
   private readonly send = requests.sendWhile(
     () => !this.destroyed,
     (e) => this.report('a reply could not be applied: ' + String(e)),
   )
-  // Timer handles live in closures: a reactive proxy must not wrap Node's timer objects.
-  private alertCancels = new Set<() => void>()
+  private readonly banner = new AlertBanner()
   // The setup's times, for its first kind and day: a new order starts from them.
   private setupTimes: string[] = []
 
   constructor(deps: OrderPageDeps, params: Record<string, unknown> = {}) {
+    super()
     this.deps = deps
     this.restService = deps.restService
     this.completion = new CompletionCheck(deps.kvService)
@@ -156,12 +69,14 @@ export class OrderPage {
   doSetup(): void {
     if (this.started || this.destroyed) return
     this.started = true
-    this.unsubscribe = this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) =>
-      this.onSuboptionsChosen(groups),
+    this.listeners.push(
+      this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) => this.onSuboptionsChosen(groups)),
+      onOrderNotKept(
+        this.deps.store,
+        () => !this.destroyed,
+        () => this.setAlert(texts.STORAGE_FULL),
+      ),
     )
-    this.unsubscribeStore = this.deps.store.onWriteFailed((key) => {
-      if (key === StorageKeys.order) this.onOrderNotKept()
-    })
     this.updateSetup()
   }
 
@@ -172,13 +87,9 @@ export class OrderPage {
   /** The page has been replaced: it must not act on anything meant for its successor. */
   destroy(): void {
     this.destroyed = true
-    this.unsubscribe?.()
-    this.unsubscribe = null
-    this.unsubscribeStore?.()
-    this.unsubscribeStore = null
+    for (const stop of this.listeners.splice(0)) stop()
     this.completion.destroy()
-    for (const cancel of this.alertCancels) cancel()
-    this.alertCancels.clear()
+    this.banner.cancelTimers()
     this.chooser.close()
   }
 
@@ -210,13 +121,6 @@ export class OrderPage {
     this.deps.log.error('Order: ' + line)
   }
 
-  /** Said once for the store: every later save fails the same way. */
-  private onOrderNotKept(): void {
-    if (this.destroyed || warnedStores.has(this.deps.store)) return
-    warnedStores.add(this.deps.store)
-    this.setAlert(STORAGE_FULL)
-  }
-
   initOnlineorder(): void {
     this.onlineorder = newOnlineOrder(this.coldel_type, this.dayslot, this.timeslot)
   }
@@ -243,17 +147,7 @@ export class OrderPage {
   }
 
   updateTotal(): void {
-    if (!this.onlineorder) return
-    const settings = {
-      delivery: this.delivery,
-      check_postcode: this.check_postcode,
-      carrier_bag_charge: this.carrier_bag_charge,
-      postcode_info: this.postcodeCheck() ?? uncheckedPostcode(),
-    }
-    const result = applyTotals(this.onlineorder, updateTotal(this.onlineorder, settings))
-    this.delivery_active = result.delivery_active
-    this.delivery_error = result.delivery_error
-    this.delivery_not_included = result.delivery_not_included
+    repriceOrder(this)
   }
 
   disableCheckout(): boolean {
@@ -265,20 +159,12 @@ export class OrderPage {
     return checkoutReason(this.onlineorder, this.on_hold, this.delivery_active, this.delivery_error)
   }
 
-  /**
-   * The postcode check that counts for the postcode in the field, or null.
-   * Without the postcode panel the customer cannot type or check one: the web
-   * service's last result stands.
-   */
+  /** The postcode check that counts for the postcode in the field, or null. */
   postcodeCheck(): PostcodeInfo | null {
-    if (!isFlag(this.check_postcode)) return this.postcode_info
-    return currentCheck(this.postcode_info, this.checked_postcode, this.onlineorder?.del_postcode)
+    return fieldCheck(this)
   }
 
-  /**
-   * The customer is typing a postcode: re-price at once, so a check of the
-   * postcode before no longer shows its tick and charge. Nothing is saved.
-   */
+  /** Typing re-prices at once, so an earlier check no longer shows; nothing is saved. */
   postcodeTyped(): void {
     this.updateTotal()
   }
@@ -288,29 +174,13 @@ export class OrderPage {
   }
 
   addItem(item: MenuItem, option: MenuOption, fromChooser = false): void {
-    const order = this.onlineorder
-    if (!order) return
-    if (!fromChooser && isFlag(option.has_sub_options)) {
-      return this.chooser.ask(this, this.deps.kvService, this.send, item, option)
-    }
-    if (sameId(this.cat_id, 1)) order.popular.push(option.id)
-    const set =
-      fromChooser && this.sub_options.length > 0
-        ? cart.makeSet(this.sub_options, this.getTime())
-        : null
-    cart.addLine(order.cart, item, option, set)
-    this.presentToast(ITEM_ADDED)
-    this.getUpsell(item.category_id, option.id)
-    this.processChange()
+    const ask = (): void => this.chooser.ask(this, this.deps.kvService, this.send, item, option)
+    changes.addItem(this, ask, item, option, fromChooser)
   }
 
   /** Only the open chooser's first answer adds: a second tap must not add twice. */
   private onSuboptionsChosen(groups: unknown): void {
-    if (this.destroyed || !this.chooser.take()) return
-    if (Array.isArray(groups)) this.sub_options = groups as SubOptionGroup[]
-    if (this.sub_option_item && this.sub_option_option) {
-      this.addItem(this.sub_option_item, this.sub_option_option, true)
-    }
+    if (!this.destroyed && this.chooser.take()) changes.addChosen(this, groups)
   }
 
   getUpsell(category_id: unknown, option_id: unknown): void {
@@ -318,12 +188,7 @@ export class OrderPage {
   }
 
   addUpsellItem(upsell: MenuItem, option: MenuOption): void {
-    const order = this.onlineorder
-    if (!order) return
-    this.addItem(upsell, option)
-    this.upsell = null
-    order.upsells.push(option.id)
-    this.processChange()
+    changes.addUpsellItem(this, upsell, option)
   }
 
   noUpsellItem(): void {
@@ -342,28 +207,20 @@ export class OrderPage {
     return cart.getTime()
   }
 
-  /** Runs a cart change, then says so and re-prices; nothing without an order. */
-  private changeCart(change: (lines: CartItem[]) => void, toast: string): void {
-    if (!this.onlineorder) return
-    change(this.onlineorder.cart)
-    this.presentToast(toast)
-    this.processChange()
-  }
-
   plusQty(option_id: unknown): void {
-    this.changeCart((lines) => cart.plusLine(lines, option_id), ITEM_ADDED)
+    changes.plusQty(this, option_id)
   }
 
   minusQty(option_id: unknown): void {
-    this.changeCart((lines) => cart.minusLine(lines, option_id), ITEM_REMOVED)
+    changes.minusQty(this, option_id)
   }
 
   plusSubQty(option_id: unknown, id: unknown): void {
-    this.changeCart((lines) => cart.plusSet(lines, option_id, id, this.getTime()), ITEM_ADDED)
+    changes.plusSubQty(this, option_id, id)
   }
 
   minusSubQty(option_id: unknown, id: unknown): void {
-    this.changeCart((lines) => cart.minusSet(lines, option_id, id), ITEM_REMOVED)
+    changes.minusSubQty(this, option_id, id)
   }
 
   getTimes(): void {
@@ -374,14 +231,10 @@ export class OrderPage {
     requests.updatePostcode(this, this.deps.kvService, this.send)
   }
 
-  /** A visitor has no last order the web service could find: ask them to log in first. */
+  /** A visitor is asked to log in first. */
   repeatOrder(): void {
-    if (!this.deps.userService.loggedIn) {
-      this.repeat_login = true
-      return
-    }
-    this.repeat_login = false
-    requests.repeatOrder(this, this.deps.kvService, this.send, (line) => this.report(line))
+    const { kvService, userService } = this.deps
+    requests.repeatForMember(this, userService, kvService, this.send, (line) => this.report(line))
   }
 
   /** Opens the login dialog; after a login the app rebuilds this page for the member. */
@@ -391,42 +244,26 @@ export class OrderPage {
 
   /** A members' offer is open to a visitor only by joining. */
   offerOpen(offer: Offer): boolean {
-    return this.deps.userService.loggedIn || offer.type === ALL_USER
+    return offers.offerOpen(this.deps.userService, offer)
   }
 
   /** "Choose Offer", or for a visitor on a members' offer "Join Dede Rovo". */
   chooseOffer(offer: Offer): void {
-    if (this.offerOpen(offer)) this.addOffer(offer)
-    else this.deps.events.publish('user:register')
+    offers.chooseOffer(this, this.deps.events, offer)
   }
 
+  /** A new offer replaces the order's offer, with an alert. */
   addOffer(offer: Offer): void {
-    const order = this.onlineorder
-    if (!order) return
-    if (isRecord(order.offer)) this.setAlert(OFFER_REPLACED)
-    this.presentToast('Offer added')
-    // The order keeps its own copy: it is never refreshed from the setup's list.
-    order.offer = { ...offer }
-    this.processChange()
+    offers.addOffer(this, offer)
   }
 
   removeOffer(): void {
-    const order = this.onlineorder
-    if (!order) return
-    order.offer = null
-    this.presentToast('Offer removed')
-    this.processChange()
+    offers.removeOffer(this)
   }
 
   /** Every alert has its own timer; an earlier one may clear a later alert. */
   setAlert(text: string): void {
-    this.alert = text
-    const timer = setTimeout(() => {
-      this.alertCancels.delete(cancel)
-      this.closeAlert()
-    }, ALERT_MS)
-    const cancel = (): void => clearTimeout(timer)
-    this.alertCancels.add(cancel)
+    this.banner.show(this, text)
   }
 
   closeAlert(): void {
@@ -434,22 +271,17 @@ export class OrderPage {
   }
 
   presentToast(text: string): void {
-    this.deps.overlays.toast(text, ORDER_TOAST_MS, 'bottom')
+    this.deps.overlays.toast(text, texts.ORDER_TOAST_MS, 'bottom')
   }
 
+  /** A delivery's postcode must have been checked: only a checked one goes out. */
   checkout(): void {
-    const order = this.onlineorder
-    if (order && isFlag(this.check_postcode) && order.del_type === 'Delivery') {
-      // Only a checked postcode goes out, in the form it was checked in.
-      if (this.checked_postcode === null || !this.postcodeCheck()) return
-      order.del_postcode = this.checked_postcode
-    }
-    checkout(this, this.deps, this.send)
+    if (website.pinCheckedPostcode(this)) website.checkout(this, this.deps, this.send)
   }
 
   /** Opens the website's completion page; the page does not wait for the browser. */
   doRedirect(): void {
-    if (!handOver(this.deps, this.redirect)) this.setAlert(CHECKOUT_FAILED)
+    if (!website.handOver(this.deps, this.redirect)) this.setAlert(texts.CHECKOUT_FAILED)
   }
 
   startCompleteCheck(): void {
@@ -462,54 +294,29 @@ export class OrderPage {
 
   /** The sent order waits on the website until the completion check says it is done. */
   waitingOnWebsite(): boolean {
-    return !this.complete && hasId(this.onlineorder?.order_id)
+    return website.waitingOnWebsite(this)
   }
 
   /** "Open the Website Again": the same completion page, and the check runs on. */
   openWebsiteAgain(): void {
-    const order = this.onlineorder
-    if (!order || !hasId(order.order_id)) return
-    if (!this.redirect) this.redirect = completionAddress(this.url, order.order_id)
-    this.startCompleteCheck()
-    this.doRedirect()
+    website.openWebsiteAgain(this)
   }
 
-  /** On a phone the website's tab is still over the app: close it to show the completion. */
+  /** The order is done: the website's tab over the app closes to show the completion. */
   private onComplete(): void {
     this.complete_unreachable = false
-    this.deps.browserTab.close().catch((e: unknown) => {
-      this.deps.log.info('No browser tab to close: ' + String(e))
-    })
+    website.closeWebsite(this.deps)
   }
 
-  /**
-   * A new empty order on the setup's first kind, day and time, saved at once,
-   * and fresh times for that day (the list shown may be another day's). The
-   * price shown stays until the times arrive.
-   */
+  /** A new empty order, saved at once, with fresh times for its day. */
   clearCart(): void {
-    this.upsell_count = 0
-    this.complete = false
-    this.complete_unreachable = false
-    this.order_complete = {}
-    this.repeat_login = false
-    this.timeslot = [...this.setupTimes]
-    this.initOnlineorder()
-    this.saveOrderCookie()
-    this.getTimes()
+    newOrder.clearCart(this, this.setupTimes)
   }
 
   /** "Make Another Order": a clean start, with nothing left of the order before. */
   makeAnotherOrder(): void {
-    for (const cancel of this.alertCancels) cancel()
-    this.alertCancels.clear()
-    this.closeAlert()
-    this.upsell = null
-    // The new order's field is empty: the last check is not for it.
-    if (isFlag(this.check_postcode)) {
-      this.postcode_info = defaultPostcodeInfo()
-      this.checked_postcode = null
-    }
+    this.banner.cancelTimers()
+    newOrder.forgetLastOrder(this)
     this.clearCart()
   }
 }

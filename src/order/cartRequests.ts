@@ -4,6 +4,7 @@
  * flag, and its reply changes the page as it is when the reply lands.
  */
 import type { KvService } from '../core/KvService'
+import type { UserService } from '../core/UserService'
 import { isRecord, textOf, type JsonRecord } from '../core/records'
 import type { OrderPage } from './OrderPage'
 import { repairCart, type Report } from './orderRepair'
@@ -152,4 +153,16 @@ export function repeatOrder(
       page.cart_loading = false
     },
   )
+}
+
+/** A visitor has no last order the web service could find: they are asked to log in first. */
+export function repeatForMember(
+  page: Parameters<typeof repeatOrder>[0] & Pick<OrderPage, 'repeat_login'>,
+  user: Pick<UserService, 'loggedIn'>,
+  kv: Kv,
+  send: Send,
+  report: Report = () => {},
+): void {
+  page.repeat_login = !user.loggedIn
+  if (user.loggedIn) repeatOrder(page, kv, send, report)
 }

@@ -3,6 +3,7 @@
  * page that completes it, opened in a browser tab or the in-app browser.
  */
 import type { KvService } from '../core/KvService'
+import { isFlag } from '../core/records'
 import type { BrowserTab, InAppBrowser, Log, Overlays } from '../platform/ports'
 import type { Send } from './cartRequests'
 import type { OrderPage } from './OrderPage'
@@ -74,6 +75,22 @@ export function sendOrder(
   )
 }
 
+/**
+ * With the postcode panel shown, a delivery goes out only with a checked
+ * postcode, in the form it was checked in; false, changing nothing, while the
+ * postcode in the field is unchecked.
+ */
+export function pinCheckedPostcode(
+  page: Pick<OrderPage, 'onlineorder' | 'check_postcode' | 'checked_postcode' | 'postcodeCheck'>,
+): boolean {
+  const order = page.onlineorder
+  if (order && isFlag(page.check_postcode) && order.del_type === 'Delivery') {
+    if (page.checked_postcode === null || !page.postcodeCheck()) return false
+    order.del_postcode = page.checked_postcode
+  }
+  return true
+}
+
 type CheckoutPage = Pick<
   OrderPage,
   | 'onlineorder'
@@ -116,5 +133,31 @@ export function checkout(
     }
     page.startCompleteCheck()
     page.doRedirect()
+  })
+}
+
+/** The sent order waits on the website until the completion check says it is done. */
+export function waitingOnWebsite(page: Pick<OrderPage, 'complete' | 'onlineorder'>): boolean {
+  return !page.complete && hasId(page.onlineorder?.order_id)
+}
+
+/**
+ * "Open the Website Again": the same completion page (worked out again for an
+ * order restored from storage), and the check runs on.
+ */
+export function openWebsiteAgain(
+  page: Pick<OrderPage, 'onlineorder' | 'url' | 'redirect' | 'startCompleteCheck' | 'doRedirect'>,
+): void {
+  const order = page.onlineorder
+  if (!order || !hasId(order.order_id)) return
+  if (!page.redirect) page.redirect = completionAddress(page.url, order.order_id)
+  page.startCompleteCheck()
+  page.doRedirect()
+}
+
+/** On a phone the website's tab is still over the app: close it to show the completion. */
+export function closeWebsite(browsers: Pick<Browsers, 'browserTab' | 'log'>): void {
+  browsers.browserTab.close().catch((e: unknown) => {
+    browsers.log.info('No browser tab to close: ' + String(e))
   })
 }

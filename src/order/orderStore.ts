@@ -3,7 +3,7 @@
  * so that it survives leaving the page and restarting the app.
  */
 import { isRecord, textOf } from '../core/records'
-import { StorageKeys, type KeyValueStore } from '../platform/ports'
+import { StorageKeys, type KeyValueStore, type Unsubscribe } from '../platform/ports'
 import { repairOrder, type Report } from './orderRepair'
 import type { OnlineOrder } from './records'
 
@@ -79,4 +79,24 @@ export function checkOrderDates(
   if (!Array.isArray(order.upsells)) order.upsells = []
   if (!timeslot.includes(order.timeslot)) order.timeslot = textOf(timeslot[0])
   if (!dayslot.includes(order.dayslot)) order.dayslot = textOf(dayslot[0])
+}
+
+// Stores already told they are full, so the warning shows once however many pages
+// and saves meet it.
+const warnedStores = new WeakSet<KeyValueStore>()
+
+/**
+ * Calls `warn` the first time a write of the order fails on this store: every
+ * later save fails the same way. `alive` says whether the listener still counts.
+ */
+export function onOrderNotKept(
+  store: KeyValueStore,
+  alive: () => boolean,
+  warn: () => void,
+): Unsubscribe {
+  return store.onWriteFailed((key) => {
+    if (key !== StorageKeys.order || !alive() || warnedStores.has(store)) return
+    warnedStores.add(store)
+    warn()
+  })
 }
