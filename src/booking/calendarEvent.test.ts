@@ -149,7 +149,7 @@ describe('the event', () => {
 
   it.each([
     [{ address: '14 Parliament Street, Harrogate' }, '14 Parliament Street, Harrogate'],
-    [{ address: 'Caf&eacute; &amp; Bar &#8211; Leeds' }, 'Caf&eacute; & Bar \u2013 Leeds'],
+    [{ address: 'Caf&eacute; &amp; Bar &#8211; Leeds' }, 'Café & Bar \u2013 Leeds'],
     [
       { address: '', address1: '1 High St', town: 'Ripon', postcode: 'HG4 1AA' },
       '1 High St, Ripon, HG4 1AA',

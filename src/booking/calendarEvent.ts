@@ -4,6 +4,7 @@
  * event's start is that wall-clock time in the phone's zone, written in UTC,
  * so calendars place it right on either side of a summer-time change.
  */
+import { decodeEntities } from '../core/entities'
 import { textOf, type Restaurant } from '../core/records'
 import type { FileShare } from '../platform/fileShare'
 import { parseDate, type Booking } from './Booking'
@@ -153,29 +154,8 @@ export function restaurantAddress(
     .join(', ')
 }
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  ndash: '\u2013',
-  mdash: '\u2014',
-}
-
 function plainText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>|<\/(p|div|li)>/gi, ', ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ''
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole
-    })
+  return decodeEntities(html.replace(/<br\s*\/?>|<\/(p|div|li)>/gi, ', ').replace(/<[^>]*>/g, ''))
     .replace(/\s+/g, ' ')
     .replace(/(\s*,\s*)+/g, ', ')
     .replace(/^[\s,]+|[\s,]+$/g, '')

@@ -1,3 +1,4 @@
+import { decodeEntities } from '../core/entities'
 import { textOf } from '../core/records'
 import type { Category, MenuItem } from './records'
 
@@ -37,56 +38,12 @@ export interface SearchResult {
 /** No search: nothing found, nothing to narrow. */
 export const NO_RESULT: SearchResult = { count: 0, groups: [], query: '', matches: [] }
 
-/** The named entities a menu is likely to hold; others stay as written. */
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  rsquo: '’',
-  lsquo: '‘',
-  rdquo: '”',
-  ldquo: '“',
-  ndash: '–',
-  mdash: '—',
-  hellip: '…',
-  pound: '£',
-  euro: '€',
-  eacute: 'é',
-  egrave: 'è',
-  ecirc: 'ê',
-  aacute: 'á',
-  agrave: 'à',
-  acirc: 'â',
-  iacute: 'í',
-  oacute: 'ó',
-  uacute: 'ú',
-  ntilde: 'ñ',
-  ccedil: 'ç',
-  auml: 'ä',
-  ouml: 'ö',
-  uuml: 'ü',
-}
-
 /**
  * The words of web service markup, without a parser: tags go, common
  * entities are decoded. Only ever searched, never shown.
  */
 export function plainText(html: unknown): string {
-  return textOf(html)
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1] === 'x' || name[1] === 'X'
-            ? parseInt(name.slice(2), 16)
-            : parseInt(name.slice(1), 10)
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole
-    })
+  return decodeEntities(textOf(html).replace(/<[^>]*>/g, ' '))
 }
 
 /**
