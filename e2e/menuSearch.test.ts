@@ -8,11 +8,11 @@ import { expect, expectAccessible, sandbox, test } from './helpers'
 import {
   addDish,
   cartLines,
-  cartPanel,
   categoryButton,
   chooser,
   menuPanel,
   openOrderPage,
+  upsellPrompts,
 } from './orderHelpers'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -75,11 +75,7 @@ test.describe('finding a dish', () => {
     await searchField(page).fill('korma')
     await addDish(page, 'Add Korma (Lamb)')
     await expect(cartLines(page)).toHaveText([/^1x Korma/])
-    await expect(
-      cartPanel(page)
-        .getByRole('group', { name: /^Would you like to add/ })
-        .first(),
-    ).toBeVisible()
+    await expect(upsellPrompts(page).first()).toBeVisible()
   })
 
   test('no match says so; clearing the search brings the menu back as it was', async ({ page }) => {

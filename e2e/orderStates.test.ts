@@ -18,6 +18,7 @@ import {
   kindSelect,
   openCategory,
   openOrderPage,
+  upsellSheet,
   waitForToasts,
 } from './orderHelpers'
 
@@ -51,10 +52,8 @@ async function addTwoCurries(page: Page): Promise<void> {
   await addDish(page, 'Add Korma (Lamb)')
   await addDish(page, 'Add Korma (Lamb)')
   await expect(cartLines(page).first()).toHaveText(/^2x Korma \(Lamb\)/)
-  await cartPanel(page).getByRole('button', { name: 'No Thanks' }).first().waitFor()
-  for (const no of await cartPanel(page).getByRole('button', { name: 'No Thanks' }).all()) {
-    if (await no.isVisible()) await no.click()
-  }
+  await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+  await expect(upsellSheet(page)).toHaveCount(0)
 }
 
 test.describe('The cart on a phone', () => {
