@@ -14,8 +14,15 @@
  * show, and on "Book a Table" until the booking form shows. Booking is off in
  * the built-in profile, so that run waits for the sandbox's profile first.
  *
+ * Accessibility and best practices: one navigation run (default mobile
+ * settings, those two categories only) on each of home, `#/order` (Lighthouse
+ * waits for the network to go quiet, so the menu is loaded), `#/booking`,
+ * `#/contact` and `#/offers`; the scores are printed and every failing audit
+ * is listed by id and title.
+ *
  * Ports: LIGHTHOUSE_APP_PORT (4290) and LIGHTHOUSE_SANDBOX_PORT (8890);
- * LIGHTHOUSE_RUNS (3). Not part of `npm test`.
+ * LIGHTHOUSE_RUNS (3; 0 runs the accessibility and best-practices checks
+ * alone). Not part of `npm test`.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -106,15 +113,6 @@ async function measureHome(url: string, name: string, run: number): Promise<Home
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     writeFileSync(join(outDir, `lighthouse-${name}-${run}.json`), JSON.stringify(result.lhr))
     const { categories, audits } = result.lhr
-    if (name === 'app' && run === 0) {
-      for (const key of ['accessibility', 'best-practices']) {
-        for (const ref of categories[key]?.auditRefs ?? []) {
-          const audit = audits[ref.id]
-          if (ref.weight > 0 && audit.score !== null && audit.score < 1)
-            console.log(`${name}: ${key} audit "${audit.id}" failed: ${audit.title}`)
-        }
-      }
-    }
     const element = audits['largest-contentful-paint-element']?.details as
       { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
     return {
@@ -130,17 +128,72 @@ async function measureHome(url: string, name: string, run: number): Promise<Home
   }
 }
 
+/** What counts as "shown": the first category's dishes, or the booking form. */
+const SHOWN = {
+  order: `[...document.querySelectorAll('button[aria-label^="Add "]')].some((b) => b.getClientRects().length > 0)`,
+  booking: `[...document.querySelectorAll('ion-button')].some((b) => b.textContent.trim() === 'Continue' && b.getClientRects().length > 0)`,
+}
+/** The pages checked for accessibility and best practices, by name and address. */
+const CHECKED_PAGES = [
+  ['home', ''],
+  ['order', '#/order'],
+  ['booking', '#/booking'],
+  ['contact', '#/contact'],
+  ['offers', '#/offers'],
+] as const
+const CHECKED_CATEGORIES = ['accessibility', 'best-practices']
+
+interface PageCheck {
+  page: string
+  scores: Record<string, number>
+  failed: string[]
+}
+
+async function checkPage(page: string, hash: string): Promise<PageCheck> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath ?? undefined,
+    chromeFlags: flags,
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  try {
+    const tab = await browser.newPage()
+    const flow = await startFlow(tab, {
+      config: {
+        extends: 'lighthouse:default',
+        settings: { onlyCategories: CHECKED_CATEGORIES },
+      },
+    })
+    await flow.navigate(`${base}${hash}`)
+    const lhr = (await flow.createFlowResult()).steps[0].lhr
+    writeFileSync(join(outDir, `lighthouse-check-${page}.json`), JSON.stringify(lhr))
+    const { categories, audits } = lhr
+    const scores: Record<string, number> = {}
+    const failed: string[] = []
+    // The audits ran as the navigation ended; the page's content must have been up by then.
+    const shown = page in SHOWN ? SHOWN[page as keyof typeof SHOWN] : 'true'
+    if (!(await tab.evaluate(shown)))
+      failed.push(`${page}: its content was not shown yet when measured`)
+    for (const key of CHECKED_CATEGORIES) {
+      scores[key] = Math.round((categories[key]?.score ?? 0) * 100)
+      for (const ref of categories[key]?.auditRefs ?? []) {
+        const audit = audits[ref.id]
+        if (ref.weight > 0 && audit.score !== null && audit.score < 1)
+          failed.push(`${page}: ${key} audit "${audit.id}" failed: ${audit.title}`)
+      }
+    }
+    return { page, scores, failed }
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+  }
+}
+
 interface SpanRun {
   ms: number
   cls: number
   tbt: number
 }
 
-/** What counts as "shown": the first category's dishes, or the booking form. */
-const SHOWN = {
-  order: `[...document.querySelectorAll('button[aria-label^="Add "]')].some((b) => b.getClientRects().length > 0)`,
-  booking: `[...document.querySelectorAll('ion-button')].some((b) => b.textContent.trim() === 'Continue' && b.getClientRects().length > 0)`,
-}
 const BUTTONS = { order: 'Order Takeaway', booking: 'Book a Table' }
 
 async function measureSpan(kind: 'order' | 'booking', run: number): Promise<SpanRun> {
@@ -215,7 +268,9 @@ const app: HomeRun[] = []
 const plain: HomeRun[] = []
 const order: SpanRun[] = []
 const booking: SpanRun[] = []
+const checks: PageCheck[] = []
 try {
+  for (const [page, hash] of CHECKED_PAGES) checks.push(await checkPage(page, hash))
   for (let i = 0; i < RUNS; i++) {
     // Side by side: each run measures both pages in turn, so both see the same machine.
     app.push(await measureHome(base, 'app', i))
@@ -244,7 +299,7 @@ const ratio = (what: string, app: number[], plain: number[]) =>
   [what, `${(median(app) / median(plain)).toFixed(2)}x`, 'target 1.3x or less'] as const
 
 const pick = <T>(list: T[], key: keyof T) => list.map((r) => Number(r[key]))
-const rows = [
+const perfRows = [
   row('home LCP, app', pick(app, 'lcp'), ms),
   row('home LCP, plain HTML and CSS', pick(plain, 'lcp'), ms),
   ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp')),
@@ -261,8 +316,14 @@ const rows = [
 ]
 const snippet = app[0]?.lcpElement
 if (snippet) console.log(`app: largest contentful paint is ${snippet.slice(0, 140)}`)
-console.log('\n| what | median | runs |\n| --- | --- | --- |')
-for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+for (const check of checks) for (const line of check.failed) console.log(line)
+console.log('\n| page | accessibility | best practices |\n| --- | --- | --- |')
+for (const { page, scores } of checks)
+  console.log(`| ${page} | ${scores.accessibility} | ${scores['best-practices']} |`)
+if (RUNS > 0) {
+  console.log('\n| what | median | runs |\n| --- | --- | --- |')
+  for (const row of perfRows) console.log(`| ${row.join(' | ')} |`)
+}
 console.log(`\nFull reports: ${outDir}/lighthouse-*.json`)
 process.exit(0)
 
