@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, goTo, openApp, openMenu, test } from './helpers'
-import { addDish, cartPanel, checkPostcode, checkoutButton, chooser } from './orderHelpers'
+import {
+  addDish,
+  cartPanel,
+  checkPostcode,
+  checkoutButton,
+  chooser,
+  upsellPrompts,
+} from './orderHelpers'
 
 /** What, on the screen as it is now, does not fit: an empty list when everything does. */
 function misfits(page: Page): Promise<string[]> {
@@ -192,8 +199,9 @@ test.describe(`every screen at ${TEXT_SIZE}% text size`, () => {
     await expectFits(page, 'order-chooser')
     await chooser(page).getByRole('button', { name: 'Choose Options' }).click()
     await expect(chooser(page)).toBeHidden()
-    await cartPanel(page)
-      .getByRole('group', { name: /Rice \(Pilau\)/ })
+    await expect(upsellPrompts(page, /Rice \(Pilau\)/)).toBeVisible()
+    await expectFits(page, 'order-upsell')
+    await upsellPrompts(page, /Rice \(Pilau\)/)
       .getByRole('button', { name: 'Add this Item' })
       .click()
     await checkPostcode(page, 'HG1 1AA')
