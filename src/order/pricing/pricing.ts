@@ -2,6 +2,7 @@
  * Cart pricing. Pure functions over the order and the restaurant's settings:
  * amounts are doubles worked on unrounded, and only `dec2` rounds, for display.
  */
+import { escapeHtml } from '../../core/entities'
 import { isFlag, isRecord, sameId, textOf } from '../../core/records'
 import type {
   CartItem,
@@ -63,15 +64,6 @@ export function dec2(value: unknown): string {
 /** One unit of a line together with one of its sets. */
 export function getSubOptionTotal(price: unknown, cost: unknown): number {
   return amount(price) + amount(cost)
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
 }
 
 /**
