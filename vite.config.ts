@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './build/csp.ts'
 import { firstPaint } from './build/firstPaint.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
+import { previewCompression } from './build/previewCompression.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
 import { SANDBOX_PORT } from './src/config/defaults.ts'
 import { readSettings, SettingsError, type BuildSettings } from './src/config/settings.ts'
@@ -96,6 +97,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       ionicSplit(),
       kelvaroSandbox(),
+      previewCompression(),
       paint,
       startScreen(settings, paint.api.scriptHashes),
       sourceMapsOutside(),
