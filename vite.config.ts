@@ -94,7 +94,11 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      vue({
+        // The shell draws <ion-app> as a plain element, upgraded once the Ionic shell loads
+        // (src/shell/ionicShell.ts); every other Ionic element comes through its component.
+        template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } },
+      }),
       ionicSplit(),
       kelvaroSandbox(),
       previewCompression(),
