@@ -20,9 +20,13 @@
  * `#/contact` and `#/offers`; the scores are printed and every failing audit
  * is listed by id and title.
  *
- * Ports: LIGHTHOUSE_APP_PORT (4290) and LIGHTHOUSE_SANDBOX_PORT (8890);
- * LIGHTHOUSE_RUNS (3; 0 runs the accessibility and best-practices checks
- * alone). Not part of `npm test`.
+ * Ports: LIGHTHOUSE_APP_PORT (4290; a baseline uses the next port) and
+ * LIGHTHOUSE_SANDBOX_PORT (8890); LIGHTHOUSE_RUNS (3; 0 runs the accessibility
+ * and best-practices checks alone). LIGHTHOUSE_BASELINE names the output
+ * folder of another build (say of main, built with the same
+ * VITE_KELVARO_URL), measured in the same runs between the app and the plain
+ * page, so a change is compared on the same machine at the same moment.
+ * Not part of `npm test`.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -40,6 +44,9 @@ import { startSandbox } from '../sandbox/server.ts'
 const APP_PORT = Number(process.env.LIGHTHOUSE_APP_PORT ?? 4290)
 const SANDBOX_PORT = Number(process.env.LIGHTHOUSE_SANDBOX_PORT ?? 8890)
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+const BASELINE = process.env.LIGHTHOUSE_BASELINE ? resolve(process.env.LIGHTHOUSE_BASELINE) : ''
+/** The goals for home: every run's score at least this, the median TBT at most this. */
+const GOALS = { score: 98, tbtMs: 100, lcpRatio: 1.05, fcpRatio: 1.3 }
 /** Lighthouse's own slow 4G figures, applied in the page (devtools throttling). */
 const DEVTOOLS_THROTTLING = {
   requestLatencyMs: 562.5,
@@ -83,6 +90,7 @@ writeFileSync(join(outDir, 'plain.html'), plainPage(paint, String(profile.name ?
 const sandbox = await startSandbox({ port: SANDBOX_PORT })
 const server = await serveCompressed(outDir, APP_PORT)
 const base = `http://127.0.0.1:${APP_PORT}/`
+const baselineServer = BASELINE ? await serveCompressed(BASELINE, APP_PORT + 1) : undefined
 
 const flags = [
   '--headless=new',
@@ -266,6 +274,7 @@ async function findButton(page: Page, text: string) {
 
 const app: HomeRun[] = []
 const plain: HomeRun[] = []
+const baseline: HomeRun[] = []
 const order: SpanRun[] = []
 const booking: SpanRun[] = []
 const checks: PageCheck[] = []
@@ -274,6 +283,8 @@ try {
   for (let i = 0; i < RUNS; i++) {
     // Side by side: each run measures both pages in turn, so both see the same machine.
     app.push(await measureHome(base, 'app', i))
+    if (baselineServer)
+      baseline.push(await measureHome(`http://127.0.0.1:${APP_PORT + 1}/`, 'baseline', i))
     plain.push(await measureHome(`${base}plain.html`, 'plain', i))
   }
   for (let i = 0; i < RUNS; i++) {
@@ -282,6 +293,7 @@ try {
   }
 } finally {
   server.close()
+  baselineServer?.close()
   await sandbox.close()
 }
 
@@ -295,20 +307,48 @@ const cls = (v: number) => v.toFixed(3)
 /** One table row: the median of the runs, then every run. */
 const row = (what: string, values: number[], format: (v: number) => string) =>
   [what, format(median(values)), values.map(format).join(', ')] as const
-const ratio = (what: string, app: number[], plain: number[]) =>
-  [what, `${(median(app) / median(plain)).toFixed(2)}x`, 'target 1.3x or less'] as const
+const ratio = (what: string, app: number[], plain: number[], goal: number) =>
+  [what, `${(median(app) / median(plain)).toFixed(2)}x`, `goal ${goal}x or less`] as const
 
 const pick = <T>(list: T[], key: keyof T) => list.map((r) => Number(r[key]))
+const scores = pick(app, 'score')
+const tbts = pick(app, 'tbt')
+const goalMet = (met: boolean) => (met ? 'met' : 'NOT met')
+const baselineRows = baseline.length
+  ? [
+      row('home LCP, baseline', pick(baseline, 'lcp'), ms),
+      ratio(
+        'home LCP, baseline / plain',
+        pick(baseline, 'lcp'),
+        pick(plain, 'lcp'),
+        GOALS.lcpRatio,
+      ),
+      row('home FCP, baseline', pick(baseline, 'fcp'), ms),
+      row('home performance score, baseline', pick(baseline, 'score'), String),
+      row('home TBT, baseline', pick(baseline, 'tbt'), ms),
+    ]
+  : []
 const perfRows = [
   row('home LCP, app', pick(app, 'lcp'), ms),
   row('home LCP, plain HTML and CSS', pick(plain, 'lcp'), ms),
-  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp')),
+  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp'), GOALS.lcpRatio),
   row('home FCP, app', pick(app, 'fcp'), ms),
   row('home FCP, plain HTML and CSS', pick(plain, 'fcp'), ms),
-  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp')),
-  row('home performance score', pick(app, 'score'), String),
+  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp'), GOALS.fcpRatio),
+  row('home performance score', scores, String),
+  [
+    'home performance score, lowest run',
+    String(Math.min(...scores)),
+    `goal ${GOALS.score} or more in every run: ${goalMet(Math.min(...scores) >= GOALS.score)}`,
+  ] as const,
   row('home CLS', pick(app, 'cls'), cls),
-  row('home TBT', pick(app, 'tbt'), ms),
+  row('home TBT', tbts, ms),
+  [
+    'home TBT, median',
+    ms(median(tbts)),
+    `goal ${GOALS.tbtMs} ms or less: ${goalMet(median(tbts) <= GOALS.tbtMs)}`,
+  ] as const,
+  ...baselineRows,
   row('tap "Order Takeaway" to the dishes', pick(order, 'ms'), ms),
   row('order page CLS during that', pick(order, 'cls'), cls),
   row('tap "Book a Table" to the form', pick(booking, 'ms'), ms),
