@@ -26,7 +26,7 @@ export const dialogViews: Record<DialogKind, Component> = {
   LoginPage: lazy(() => import('../membership/LoginView.vue')),
   RegisterPage: lazy(() => import('../membership/RegisterView.vue')),
   ForgotPasswordPage: lazy(() => import('../membership/ForgotPasswordView.vue')),
-  SubOptionsPage: lazy(() => import('../order/SubOptionsView.vue')),
+  SubOptionsPage: lazy(() => import('../order/chooser/SubOptionsView.vue')),
 }
 
 /**
