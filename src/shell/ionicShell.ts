@@ -20,11 +20,18 @@ export function useIonicWith(target: App): void {
 }
 
 export function ionic(): Promise<IonicModule> {
-  loading ??= import('./ionic').then((module) => {
-    if (!app) throw new Error('the Ionic shell needs the app first')
-    module.startIonic(app)
-    return module
-  })
+  loading ??= import('./ionic').then(
+    (module) => {
+      if (!app) throw new Error('the Ionic shell needs the app first')
+      module.startIonic(app)
+      return module
+    },
+    (error: unknown) => {
+      // Not fetched (offline, a new version deployed): the next need asks again.
+      loading = undefined
+      throw error
+    },
+  )
   return loading
 }
 
