@@ -255,16 +255,17 @@ async function measureSpan(kind: 'order' | 'booking', run: number): Promise<Span
   }
 }
 
+/** A button by its words: home's are plain buttons, the other pages' Ionic ones. */
 async function findButton(page: Page, text: string) {
   await page.waitForFunction(
     (t: string) =>
-      [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === t),
+      [...document.querySelectorAll('button, ion-button')].some((b) => b.textContent?.trim() === t),
     { timeout: 20_000 },
     text,
   )
   const handle = await page.evaluateHandle(
     (t: string) =>
-      [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === t),
+      [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent?.trim() === t),
     text,
   )
   const element = handle.asElement()
