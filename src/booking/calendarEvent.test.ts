@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { initialBooking, type Booking } from './Booking'
+import { calendarDay, initialBooking, type Booking } from './Booking'
 import {
   bookingCalendar,
   bookingCalendarFile,
@@ -22,6 +22,7 @@ const RESTAURANT = {
   address: '<p>14 Parliament Street,<br>Harrogate, HG1&nbsp;2QU</p>',
 }
 const NOW = new Date(Date.UTC(2027, 0, 5, 10, 0, 0))
+const LONDON = 'Europe/London'
 
 function booking(day: [number, number, number], time: string, fields: Partial<Booking> = {}) {
   return {
@@ -51,7 +52,9 @@ function parse(text: string): Record<string, string> {
 }
 
 function ics(b: Booking, offerName = ''): Record<string, string> {
-  return parse(bookingCalendar({ booking: b, restaurant: RESTAURANT, offerName, now: NOW }))
+  return parse(
+    bookingCalendar({ booking: b, restaurant: RESTAURANT, offerName, now: NOW, timeZone: LONDON }),
+  )
 }
 
 describe('event times across the summer-time change', () => {
@@ -81,6 +84,35 @@ describe('event times across the summer-time change', () => {
     expect(event.DTSTART).toBe(start)
     expect(event.DTEND).toBe(end)
   })
+
+  it.each([
+    ['America/New_York', 'Europe/London', '20261228T190000Z'],
+    ['Asia/Tokyo', 'Europe/London', '20261228T190000Z'],
+    ['Pacific/Honolulu', 'Europe/London', '20261228T190000Z'],
+    ['Europe/London', 'Asia/Tokyo', '20261228T100000Z'],
+    ['Europe/London', 'America/New_York', '20261229T000000Z'],
+  ])(
+    "a phone in %s, a restaurant in %s: 19:00 on the restaurant's 28 December is %s",
+    (phone, zone, start) => {
+      vi.stubEnv('TZ', phone)
+      try {
+        const day = calendarDay('2026-12-28', zone) as Date
+        const b = { ...booking([2026, 12, 28], '19:00'), date: day }
+        const event = parse(
+          bookingCalendar({
+            booking: b,
+            restaurant: RESTAURANT,
+            offerName: '',
+            now: NOW,
+            timeZone: zone,
+          }),
+        )
+        expect(event.DTSTART).toBe(start)
+      } finally {
+        vi.stubEnv('TZ', LONDON)
+      }
+    },
+  )
 
   it('takes the length from the reply when it gives one', () => {
     expect(ics(booking([2027, 3, 28], '19:00', { duration: 90 })).DTEND).toBe('20270328T193000Z')
@@ -139,6 +171,7 @@ describe('the event', () => {
       restaurant: RESTAURANT,
       offerName: '',
       now: NOW,
+      timeZone: LONDON,
     })
     expect(file).toMatchObject({
       name: 'booking-7001.ics',
