@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import {
   bookingText,
   breakPieces,
@@ -105,6 +106,22 @@ describe('stored form', () => {
     ])
     expect(JSON.parse(text).date).toBe('2017-06-01T23:00:00.000Z')
     expect(parseStoredBooking(text)).toEqual(booking)
+  })
+
+  it('drops a field nested deeper than any booking, and keeps the rest', () => {
+    const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+    const record = bookingText(initialBooking(new Date(2017, 5, 2)))
+    // 3,000 levels: a plain write manages it, the view's proxies do not.
+    for (const levels of [3000, 20_000]) {
+      const text = record.replace(
+        /}$/,
+        `,"member":{"firstname":"Jo","x":${nested(levels)}},"near":${nested(60)}}`,
+      )
+      const booking = parseStoredBooking(text) as Record<string, unknown>
+      expect(booking).not.toHaveProperty('member')
+      expect(booking.near).toEqual(JSON.parse(nested(60)))
+      expect(() => JSON.stringify(reactive(booking))).not.toThrow()
+    }
   })
 
   it.each([

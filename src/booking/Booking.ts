@@ -4,7 +4,7 @@
  * calendar days, in its time zone, whatever the phone's zone; the stored and
  * wire form of a day is the instant of the restaurant's midnight, ISO 8601 in UTC.
  */
-import { isRecord, textOf, type Id } from '../core/records'
+import { MAX_DEPTH, isRecord, textOf, tooDeep, type Id } from '../core/records'
 import { DAY_NAMES, MONTH_NAMES } from '../core/calendar'
 import {
   calendarDay as realDay,
@@ -91,14 +91,17 @@ const TEXT_FIELDS = ['firstname', 'lastname', 'email', 'phone', 'time', 'notes',
 /**
  * Storage and the web service are loosely typed: a field the screens read that
  * holds the wrong kind of value is put back to its default, so a damaged
- * entry never blanks the page, and a value that cannot be written back (a
- * list nested thousands deep) is dropped before it breaks the next save.
+ * entry never blanks the page, and a value nested deeper than any booking
+ * (a member record thousands of levels deep) is dropped before it breaks the
+ * next save or the submission.
  */
 function repairFields(value: Record<string, unknown>, date: Date): Booking {
   const fresh = initialBooking(date)
   const booking: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(value)) {
-    if (writable(field)) booking[key] = field
+    // Saving and sending go through the view's proxies, which take more stack per level
+    // than a plain write: a field nested this deep is dropped, as the order page does.
+    if (!tooDeep(field, MAX_DEPTH - 1)) booking[key] = field
   }
   for (const key of TEXT_FIELDS) {
     booking[key] = key in value ? textOf(value[key]) : fresh[key]
@@ -119,16 +122,6 @@ function isId(value: unknown): value is number | string {
 function isPartySize(value: unknown): value is number | string {
   const n = Number(value)
   return isId(value) && Number.isInteger(n) && n >= 1 && n <= MAX_PEOPLE
-}
-
-function writable(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return true
-  try {
-    JSON.stringify(value)
-    return true
-  } catch {
-    return false
-  }
 }
 
 /** The stored "kvbooking" text, or null when there is none or it is damaged. */
