@@ -193,6 +193,59 @@ describe('the event', () => {
   })
 })
 
+describe('outside text in the file', () => {
+  const hostile = '7001\r\nATTENDEE;CN=Mallory:mailto:m@example.com\r\nBEGIN:VALARM'
+
+  it.each<[string, Partial<Booking>, Record<string, unknown>, string]>([
+    ['a plain booking', {}, {}, 'booking-4242-7001@kelvaro-app'],
+    ['a booking id with a line break and more lines', { booking_id: hostile }, {}, ''],
+    [
+      'a restaurant id with separators',
+      {},
+      { rest_id: '42;X=1:2' },
+      'booking-42X12-7001@kelvaro-app',
+    ],
+    ['ids that are gone', { booking_id: '\n' }, { rest_id: null }, 'booking-0-0@kelvaro-app'],
+  ])('%s: the UID is made of letters, digits and "-" only', (_, fields, rest, uid) => {
+    const text = bookingCalendar({
+      booking: booking([2027, 3, 28], '19:00', fields),
+      restaurant: { ...RESTAURANT, ...rest },
+      offerName: '',
+      now: NOW,
+      timeZone: LONDON,
+    })
+    const event = parse(text)
+    expect(event.UID).toMatch(/^booking-[A-Za-z0-9-]+-[A-Za-z0-9-]+@kelvaro-app$/)
+    if (uid) expect(event.UID).toBe(uid)
+    // One event, and nothing the booking id could have added.
+    expect(Object.keys(event).filter((k) => /^(ATTENDEE|BEGIN|END)/.test(k))).toEqual([
+      'BEGIN',
+      'END',
+    ])
+    expect(text).not.toMatch(/^(ATTENDEE|BEGIN:VALARM)/m)
+  })
+
+  it('drops control characters from every text value, keeping line breaks as \\n', () => {
+    const controls = 'a\u0000b\u0007c\td\u001be\u007ff\r\ng\u000bh'
+    const text = bookingCalendar({
+      booking: booking([2027, 3, 28], '19:00', { notes: controls, people: '4\u0000' }),
+      restaurant: { ...RESTAURANT, name: 'The\u0008 Saffron\u001f House' },
+      offerName: 'Early\u0000 Bird',
+      now: NOW,
+      timeZone: LONDON,
+    })
+    const event = parse(text)
+    expect(event.DESCRIPTION.split('\\n')).toEqual(
+      expect.arrayContaining(['Offer: Early Bird', 'Notes: abcdef', 'gh']),
+    )
+    expect(event.SUMMARY).toBe('Table for 4 at The Saffron House')
+    expect(event.LOCATION).toMatch(/^The Saffron House\\,/)
+    // Only the file's own line ends are left.
+    // eslint-disable-next-line no-control-regex -- looking for control characters is the point
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f]/)
+  })
+})
+
 describe('iCalendar text', () => {
   it('escapes separators and line breaks', () => {
     expect(escapeText('a\\b;c,d\ne\r\nf')).toBe('a\\\\b\\;c\\,d\\ne\\nf')

@@ -76,11 +76,18 @@ export interface EventDetails {
   timeZone: string
 }
 
+/**
+ * An id from the web service as a safe part of a name: letters, digits and
+ * "-" only, so it can neither break a line of the file nor leave its folder.
+ */
+export function safeIdPart(value: unknown): string {
+  return textOf(value).replace(/[^A-Za-z0-9-]/g, '')
+}
+
 /** The .ics file of a booking, ready to download or share. */
 export function bookingCalendarFile(details: EventDetails): CalendarFile {
-  const id = textOf(details.booking.booking_id)
   return {
-    name: `booking-${id.replace(/[^A-Za-z0-9-]/g, '') || 'table'}.ics`,
+    name: `booking-${safeIdPart(details.booking.booking_id) || 'table'}.ics`,
     mimeType: 'text/calendar',
     title: `Table at ${textOf(details.restaurant.name) || 'the restaurant'}`,
     text: bookingCalendar(details),
@@ -122,7 +129,7 @@ export function bookingCalendar(details: EventDetails): string {
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:booking-${textOf(restaurant.rest_id) || '0'}-${id || '0'}@kelvaro-app`,
+    `UID:booking-${safeIdPart(restaurant.rest_id) || '0'}-${safeIdPart(id) || '0'}@kelvaro-app`,
     `DTSTAMP:${utcStamp(now)}`,
     ...timeLines(times),
     `SUMMARY:${escapeText(`Table for ${people}${name ? ` at ${name}` : ''}`)}`,
@@ -183,14 +190,23 @@ function dateValue(day: CalendarDay): string {
   return `${pad(day.year, 4)}${pad(day.month)}${pad(day.day)}`
 }
 
-/** TEXT values escape backslashes, separators and line breaks. */
+/**
+ * TEXT values escape backslashes, separators and line breaks. Other control
+ * characters have no place in the file (a stray one can end a line for a
+ * careless reader), so they are dropped.
+ */
 export function escapeText(text: string): string {
   return text
+    .replace(CONTROL_CHARACTERS, '')
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\r\n|\r|\n/g, '\\n')
 }
+
+/** U+0000 to U+001F but the line breaks (CR, LF), and U+007F. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g
 
 const encoder = new TextEncoder()
 
