@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicy } from './build/csp.ts'
 import { firstPaint } from './build/firstPaint.ts'
+import { HOST_HEADERS } from './build/hostHeaders.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
 import { SANDBOX_PORT } from './src/config/defaults.ts'
@@ -138,7 +139,8 @@ export default defineConfig(({ mode }) => {
       alias: { 'virtual:built-in-restaurant': restaurant },
     },
     server: { port: 5173, strictPort: false },
-    preview: { port: 4173 },
+    // `npm run preview` stands in for the web host: it sends what the host must.
+    preview: { port: 4173, headers: { ...HOST_HEADERS } },
     build: {
       // Browser tests build into their own folder, so a test run never clobbers dist/.
       outDir: process.env.E2E_OUT_DIR ?? (mode === 'e2e' ? 'dist-e2e' : 'dist'),

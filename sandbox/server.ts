@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
+import { HOST_HEADERS } from '../build/hostHeaders.ts'
 import { SANDBOX_ACCESS_KEY, SANDBOX_PORT } from '../src/config/defaults.ts'
 import { ROUTES } from './api/index.ts'
 import { control, type Controlled, type FailureRule } from './controls.ts'
@@ -146,6 +147,8 @@ class Sandbox implements Controlled {
   }
 
   private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // As a web host would: nothing the sandbox serves may be shown inside another site's frame.
+    for (const [name, value] of Object.entries(HOST_HEADERS)) res.setHeader(name, value)
     if (!isLoopbackHost(req.headers.host)) {
       sendJson(res, 403, { error: 'The sandbox answers on loopback addresses only' })
       return
