@@ -1,12 +1,30 @@
+import { readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium, INSTALL_HINT } from './e2e/browser'
-import { APP_PORT, MAX_WORKERS } from './e2e/fixtures'
+import { APP_PORT, MAX_WORKERS, SANDBOX_BASE_PORT } from './e2e/fixtures'
 
 const chromium = findChromium()
 if (!chromium) {
   console.error(INSTALL_HINT)
   process.exit(1)
+}
+
+// A build made for another sandbox port would send every request elsewhere.
+if (process.env.E2E_BUILT === '1') {
+  let built: number | undefined
+  try {
+    built = JSON.parse(readFileSync('dist-e2e/e2e-build.json', 'utf8')).sandboxPort
+  } catch {
+    // No note: not built by scripts/build-e2e.mjs.
+  }
+  if (built !== SANDBOX_BASE_PORT) {
+    console.error(
+      `E2E_BUILT=1, but dist-e2e/ was built for sandbox port ${built ?? '(unknown)'}, not ` +
+        `${SANDBOX_BASE_PORT}: run node scripts/build-e2e.mjs with this E2E_SANDBOX_PORT.`,
+    )
+    process.exit(1)
+  }
 }
 
 /** One worker per core by default; E2E_WORKERS (or --workers) sets another count. */
