@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { MenuControl, Navigator, PageKind } from '../platform/ports'
+import type { BackLayers, LayerHandle } from './backLayers'
 
 export interface RootPage {
   kind: PageKind
@@ -28,8 +29,25 @@ export class RootNavigator implements Navigator {
   }
 }
 
+/** The side menu, which Back closes while it is open. */
 export class IonicMenu implements MenuControl {
+  private layer: LayerHandle | null = null
+
+  constructor(private readonly layers: BackLayers) {}
+
+  /** The menu has begun to open (by its button or a swipe). */
+  opening(): void {
+    this.layer ??= this.layers.add('menu', () => this.close())
+  }
+
+  /** It has begun to close, however: Back goes on to what is under it. */
+  closing(): void {
+    this.layer?.remove()
+    this.layer = null
+  }
+
   close(): void {
+    this.closing()
     void menuController.close()
   }
 }
