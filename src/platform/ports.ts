@@ -188,6 +188,29 @@ export interface MapView {
   create(element: HTMLElement, options: MapOptions): Promise<MapHandle | null>
 }
 
+/** A place to show in the phone's own maps. */
+export interface Place {
+  /** Its position, when known; the address is looked up otherwise. */
+  lat?: number
+  lng?: number
+  /** What the marker says (the restaurant's name). */
+  label: string
+  /** The address as text. */
+  address: string
+}
+
+export interface PlaceLink {
+  href: string
+  /** Set where the link opens in a new tab (a browser), with its `rel`. */
+  target?: '_blank'
+  rel?: string
+}
+
+/** The phone's maps app (a maps site in a browser), opened at a place. */
+export interface ExternalMaps {
+  link(place: Place): PlaceLink
+}
+
 export interface StatusBar {
   styleDefault(): Promise<void>
 }

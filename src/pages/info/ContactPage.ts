@@ -1,10 +1,12 @@
 import type { AppServices } from '../../core/AppServices'
+import { phonePieces, type TextPiece } from '../../core/contactLinks'
+import { decodeEntities } from '../../core/entities'
 import { textOf } from '../../core/records'
-import type { MapHandle } from '../../platform/ports'
+import type { MapHandle, PlaceLink } from '../../platform/ports'
 
 export const MAP_ZOOM = 15
 
-export type ContactPageDeps = Pick<AppServices, 'restService' | 'kvService' | 'mapView'>
+export type ContactPageDeps = Pick<AppServices, 'restService' | 'kvService' | 'mapView' | 'maps'>
 
 /** The contact page: hours, address, phone numbers on request, and a map. */
 export class ContactPage {
@@ -31,6 +33,28 @@ export class ContactPage {
     const rest = this.restService.rest
     const second = textOf(rest.phone2)
     return textOf(rest.phone1) + (second !== '' ? ' or ' + second : '')
+  }
+
+  /** The numbers line in pieces, each number a link to call it. */
+  get phoneNumbers(): TextPiece[] {
+    const rest = this.restService.rest
+    const second = textOf(rest.phone2)
+    return [
+      ...phonePieces(textOf(rest.phone1)),
+      ...(second !== '' ? [{ text: ' or ' }, ...phonePieces(second)] : []),
+    ]
+  }
+
+  /** The address opens the phone's maps at the restaurant, pin and name shown. */
+  get addressLink(): PlaceLink {
+    const rest = this.restService.rest
+    const lat = position(rest.lat)
+    const lng = position(rest.lng)
+    return this.deps.maps.link({
+      ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
+      label: textOf(rest.name),
+      address: plainAddress(rest.address),
+    })
   }
 
   /** Once, when the page has loaded; a later profile refresh does not move the map. */
@@ -60,4 +84,17 @@ export class ContactPage {
     this.map?.destroy()
     this.map = null
   }
+}
+
+function position(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** The profile's address is markup: its words, for a maps search. */
+function plainAddress(address: unknown): string {
+  return decodeEntities(textOf(address).replace(/<[^>]*>/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim()
 }
