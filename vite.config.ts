@@ -1,74 +1,14 @@
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { contentSecurityPolicy } from './build/csp.ts'
 import { firstPaint } from './build/firstPaint.ts'
+import { HOST_HEADERS } from './build/hostHeaders.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
+import { kelvaroSandbox } from './build/sandboxServer.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
-import { SANDBOX_PORT } from './src/config/defaults.ts'
+import { startScreen } from './build/startScreen.ts'
 import { readSettings, SettingsError, type BuildSettings } from './src/config/settings.ts'
-
-/**
- * Serves the Kelvaro sandbox beside the dev server and the preview server, so
- * one command shows the whole app. It is never part of the production bundle.
- */
-function kelvaroSandbox(): Plugin {
-  let close: (() => Promise<void>) | undefined
-  const start = async (): Promise<void> => {
-    if (process.env.SANDBOX === '0' || close) return
-    const { startSandbox } = await import('./sandbox/server.ts')
-    const port = Number(process.env.SANDBOX_PORT ?? SANDBOX_PORT)
-    const sandbox = await startSandbox({
-      port,
-      testControls: process.env.SANDBOX_TEST_CONTROLS === '1',
-      stateFile: process.env.SANDBOX_STATE_FILE,
-      accessKey: process.env.SANDBOX_KEY,
-    })
-    close = sandbox.close
-    console.log(`  Kelvaro sandbox: ${sandbox.url}/api/`)
-  }
-  return {
-    name: 'kelvaro-sandbox',
-    apply: 'serve',
-    async configureServer(server) {
-      await start()
-      server.httpServer?.once('close', () => void close?.())
-    },
-    async configurePreviewServer(server) {
-      await start()
-      server.httpServer?.once('close', () => void close?.())
-    },
-  }
-}
-
-/** The start screen's title is a build setting. */
-function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Plugin {
-  const escape = (text: string) =>
-    text.replace(
-      /[&<>"]/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
-    )
-  return {
-    name: 'start-screen',
-    // After the first paint has written its inline scripts, whose hashes the policy lists.
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, context) => {
-        let out = html.replace('%APP_TITLE%', escape(settings.appTitle))
-        // The dev server injects its own client scripts; the policy is for built apps.
-        if (!context.server) {
-          const policy = escape(contentSecurityPolicy(settings, inlineScripts()))
-          out = out.replace(
-            '<meta charset="utf-8" />',
-            `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-          )
-        }
-        return out
-      },
-    },
-  }
-}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -138,7 +78,8 @@ export default defineConfig(({ mode }) => {
       alias: { 'virtual:built-in-restaurant': restaurant },
     },
     server: { port: 5173, strictPort: false },
-    preview: { port: 4173 },
+    // `npm run preview` stands in for the web host: it sends what the host must.
+    preview: { port: 4173, headers: { ...HOST_HEADERS } },
     build: {
       // Browser tests build into their own folder, so a test run never clobbers dist/.
       outDir: process.env.E2E_OUT_DIR ?? (mode === 'e2e' ? 'dist-e2e' : 'dist'),

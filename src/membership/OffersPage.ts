@@ -1,7 +1,7 @@
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
-import type { Offer } from '../order/records'
+import type { Offer } from '../order/model/records'
 import type { Unsubscribe } from '../platform/ports'
 import { MemberFeedback, offersOf, openOffer } from './common'
 
