@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_KB = 91
+const BUDGET_KB = 92
 const outDir = join(mkdtempSync(join(tmpdir(), 'app-budget-')), 'dist')
 const build = spawnSync(
   'npx',

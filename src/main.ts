@@ -16,7 +16,6 @@ import { createAnalytics } from './platform/analytics'
 import { createBrowsers } from './platform/browser'
 import { DeviceSplashScreen, DeviceStatusBar, DocumentReady } from './platform/device'
 import { createEventBus } from './platform/eventBus'
-import { createExternalMaps } from './platform/externalMaps'
 import { createFileShare } from './platform/fileShare'
 import { ConsoleLog } from './platform/log'
 import { LeafletMapView } from './platform/map'
@@ -98,7 +97,6 @@ async function main(): Promise<void> {
     inAppBrowser,
     analytics,
     mapView: markRaw(new LeafletMapView(config.mapTiles, config.mapsKey)),
-    maps: markRaw(createExternalMaps()),
     log,
     files: createFileShare(),
     outsideLinks: markRaw(browsers.outsideLinks),

@@ -3,7 +3,6 @@ import type {
   AppLifecycle,
   BrowserTab,
   EventBus,
-  ExternalMaps,
   InAppBrowser,
   KeyValueStore,
   Log,
@@ -32,8 +31,6 @@ export interface AppServices {
   inAppBrowser: InAppBrowser
   analytics: Analytics
   mapView: MapView
-  /** The phone's maps app, for the restaurant's address. */
-  maps: ExternalMaps
   log: Log
   files: FileShare
   /** Links out of the app, from the web service's markup. */

@@ -2,11 +2,14 @@ import type { AppServices } from '../../core/AppServices'
 import { phonePieces, type TextPiece } from '../../core/contactLinks'
 import { decodeEntities } from '../../core/entities'
 import { textOf } from '../../core/records'
-import type { MapHandle, PlaceLink } from '../../platform/ports'
+import type { ExternalMaps, MapHandle, PlaceLink } from '../../platform/ports'
 
 export const MAP_ZOOM = 15
 
-export type ContactPageDeps = Pick<AppServices, 'restService' | 'kvService' | 'mapView' | 'maps'>
+export type ContactPageDeps = Pick<AppServices, 'restService' | 'kvService' | 'mapView'> & {
+  /** The phone's maps app, for the address. */
+  maps: ExternalMaps
+}
 
 /** The contact page: hours, address, phone numbers on request, and a map. */
 export class ContactPage {
