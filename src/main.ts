@@ -4,7 +4,6 @@
  * before the member session has restored a token.
  */
 import { Capacitor } from '@capacitor/core'
-import { IonicVue, isPlatform } from '@ionic/vue'
 import { createApp, markRaw, reactive } from 'vue'
 import { loadConfig } from './config'
 import type { AppServices } from './core/AppServices'
@@ -27,6 +26,7 @@ import { AppShell } from './shell/AppShell'
 import { connectBackKey } from './shell/backKey'
 import { BackLayers } from './shell/backLayers'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
+import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { PageHistory } from './shell/pageHistory'
 import { watchPopups } from './shell/popupLayers'
@@ -128,17 +128,8 @@ async function main(): Promise<void> {
   watchPopups(layers)
 
   const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu })
-  // Ionic's scroll assist moves a focused field itself, with a fixed guess at the
-  // keyboard's height; on Android its moves race each other when focus moves fast
-  // (Tab on a hardware keyboard) and can leave the field out of view. Android's
-  // browsers scroll the focused field into view themselves (the page is resized
-  // for the keyboard, see index.html). iOS keeps it: its browser does not resize.
-  // Back is the app's own (see PageHistory): Ionic's own handling of Android's key stays off.
-  app.use(IonicVue, {
-    swipeBackEnabled: false,
-    hardwareBackButton: false,
-    scrollAssist: isPlatform('ios'),
-  })
+  // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
+  useIonicWith(app)
   app.provide(servicesKey, services)
   app.provide(backLayersKey, layers)
   app.mount('#app')

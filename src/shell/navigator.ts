@@ -1,7 +1,7 @@
-import { menuController } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { MenuControl, Navigator, PageKind } from '../platform/ports'
 import type { BackLayers, LayerHandle } from './backLayers'
+import { ionic } from './ionicShell'
 
 export interface RootPage {
   kind: PageKind
@@ -46,8 +46,9 @@ export class IonicMenu implements MenuControl {
     this.layer = null
   }
 
+  /** The menu is open only once the Ionic shell is up; closing waits for it too. */
   close(): void {
     this.closing()
-    void menuController.close()
+    void ionic().then(({ menuController }) => menuController.close())
   }
 }
