@@ -72,7 +72,7 @@ async function main(): Promise<void> {
       loading: () => overlays.loadingOpen,
       // The order page's setup leaves at once, beside its files still to load.
       opening: (kind) => {
-        if (kind === 'OrderPage') sendSetupEarly(kvService)
+        if (kind === 'OrderPage') sendSetupEarly(kvService, store)
       },
     }),
   )
@@ -108,6 +108,7 @@ async function main(): Promise<void> {
       restService,
       userService,
       kvService,
+      store,
       nav: pageHistory,
       menu,
       overlays,
