@@ -2,18 +2,33 @@ import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import {
+  BrandError,
+  brandFolder,
+  DEFAULT_BRAND,
+  readBrand,
+  type Brand,
+} from './build/brand/brand.ts'
+import { describeShortfall, shortfalls } from './build/brand/contrast.ts'
+import { brandModules, brandPage, manifest } from './build/brand/plugin.ts'
+import { readAppVersion, VersionError, type AppVersion } from './build/brand/version.ts'
 import { contentSecurityPolicy } from './build/csp.ts'
 import { firstPaint } from './build/firstPaint.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
 import { SANDBOX_PORT } from './src/config/defaults.ts'
-import { readSettings, SettingsError, type BuildSettings } from './src/config/settings.ts'
+import {
+  productionProblem,
+  readSettings,
+  SettingsError,
+  type BuildSettings,
+} from './src/config/settings.ts'
 
 /**
  * Serves the Kelvaro sandbox beside the dev server and the preview server, so
  * one command shows the whole app. It is never part of the production bundle.
  */
-function kelvaroSandbox(): Plugin {
+function kelvaroSandbox(brand: Brand): Plugin {
   let close: (() => Promise<void>) | undefined
   const start = async (): Promise<void> => {
     if (process.env.SANDBOX === '0' || close) return
@@ -24,6 +39,8 @@ function kelvaroSandbox(): Plugin {
       testControls: process.env.SANDBOX_TEST_CONTROLS === '1',
       stateFile: process.env.SANDBOX_STATE_FILE,
       accessKey: process.env.SANDBOX_KEY,
+      // The sandbox's data is the demo restaurant's; another brand's demo shows its own profile.
+      restaurant: brand.dir === resolve(DEFAULT_BRAND) ? undefined : brand.restaurant,
     })
     close = sandbox.close
     console.log(`  Kelvaro sandbox: ${sandbox.url}/api/`)
@@ -42,7 +59,7 @@ function kelvaroSandbox(): Plugin {
   }
 }
 
-/** The start screen's title is a build setting. */
+/** The built page's Content Security Policy. */
 function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Plugin {
   const escape = (text: string) =>
     text.replace(
@@ -55,7 +72,7 @@ function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Pl
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => {
-        let out = html.replace('%APP_TITLE%', escape(settings.appTitle))
+        let out = html
         // The dev server injects its own client scripts; the policy is for built apps.
         if (!context.server) {
           const policy = escape(contentSecurityPolicy(settings, inlineScripts()))
@@ -70,24 +87,42 @@ function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Pl
   }
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * Builds that may target the sandbox: the demo (`npm run build:demo`) and the
+ * browser tests' build. Every other build is for customers.
+ */
+const DEMO_MODES = new Set(['demo', 'e2e'])
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const source = { ...env, ...pick(process.env) }
   let settings: BuildSettings
+  let brand: Brand
+  let version: AppVersion
   try {
-    settings = readSettings({ ...env, ...pick(process.env) })
+    settings = readSettings(source)
+    brand = readBrand(brandFolder(process.cwd(), source.VITE_BRAND))
+    version = readAppVersion(process.cwd())
   } catch (e) {
-    if (e instanceof SettingsError) {
-      console.error(`\nBad build setting: ${e.message}\n`)
-      process.exit(1)
-    }
+    if (e instanceof SettingsError) stop(`Bad build setting: ${e.message}`)
+    if (e instanceof BrandError) stop(`Bad brand folder: ${e.message}`)
+    if (e instanceof VersionError) stop(`Bad version: ${e.message}`)
     throw e
   }
-  const restaurant = resolve(
-    process.cwd(),
-    process.env.VITE_RESTAURANT ?? env.VITE_RESTAURANT ?? 'src/config/restaurant.demo.json',
-  )
+  if (command === 'build' && !DEMO_MODES.has(mode)) {
+    const problem = productionProblem(source)
+    if (problem) stop(`Not built: ${problem}`)
+  }
+  const low = shortfalls(brand.theme)
+  if (low.length > 0) {
+    stop(
+      `Colours too close in ${brand.id}: every text and control must stand out from what it is ` +
+        `drawn on.\n  ${low.map(describeShortfall).join('\n  ')}`,
+    )
+  }
   const paint = firstPaint({
-    profileFile: restaurant,
+    profile: brand.restaurant,
+    theme: brand.theme,
     themeFile: resolve(process.cwd(), 'src/theme/app.css'),
   })
   return {
@@ -95,7 +130,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       ionicSplit(),
-      kelvaroSandbox(),
+      brandModules(brand, version),
+      brandPage(brand, { version, demo: DEMO_MODES.has(mode) }),
+      kelvaroSandbox(brand),
       paint,
       startScreen(settings, paint.api.scriptHashes),
       sourceMapsOutside(),
@@ -103,26 +140,7 @@ export default defineConfig(({ mode }) => {
         // Registered by main.ts, on the web only: a phone build has its files already.
         injectRegister: false,
         registerType: 'autoUpdate',
-        manifest: {
-          name: settings.appTitle,
-          short_name: settings.appTitle,
-          description: 'Order a takeaway, book a table and join the Dede Rovo club.',
-          start_url: './',
-          scope: './',
-          display: 'standalone',
-          background_color: '#fffaf3',
-          theme_color: '#8b1e1e',
-          icons: [
-            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            {
-              src: 'icons/maskable-512.png',
-              sizes: '512x512',
-              type: 'image/png',
-              purpose: 'maskable',
-            },
-          ],
-        },
+        manifest: manifest(brand, version),
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
           navigateFallback: 'index.html',
@@ -134,9 +152,6 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    resolve: {
-      alias: { 'virtual:built-in-restaurant': restaurant },
-    },
     server: { port: 5173, strictPort: false },
     preview: { port: 4173 },
     build: {
@@ -157,6 +172,11 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+function stop(message: string): never {
+  console.error(`\n${message}\n`)
+  process.exit(1)
+}
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(source).filter(([k]) => k.startsWith('VITE_')))

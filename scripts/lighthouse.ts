@@ -28,12 +28,13 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
-import { builtInProfile, makeFirstPaint, plainPage } from '../build/firstPaint.ts'
+import { brandFolder, readBrand } from '../build/brand/brand.ts'
+import { builtInProfile, firstPaintTheme, makeFirstPaint, plainPage } from '../build/firstPaint.ts'
 import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
 import { startSandbox } from '../sandbox/server.ts'
 
@@ -66,18 +67,21 @@ if (!chromePath) {
 }
 
 if (
-  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env }).status !== 0
+  spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  }).status !== 0
 ) {
   process.exit(1)
 }
 
 // The yardstick: the home content as plain HTML and CSS, from the same profile and theme.
-const profileFile = resolve(process.env.VITE_RESTAURANT ?? 'src/config/restaurant.demo.json')
+const brand = readBrand(brandFolder(process.cwd(), process.env.VITE_BRAND))
+const profile = builtInProfile(brand.restaurant)
 const paint = await makeFirstPaint(
-  builtInProfile(profileFile),
-  readFileSync('src/theme/app.css', 'utf8'),
+  profile,
+  firstPaintTheme(readFileSync('src/theme/app.css', 'utf8'), brand.theme),
 )
-const profile = builtInProfile(profileFile)
 writeFileSync(join(outDir, 'plain.html'), plainPage(paint, String(profile.name ?? '')))
 
 const sandbox = await startSandbox({ port: SANDBOX_PORT })

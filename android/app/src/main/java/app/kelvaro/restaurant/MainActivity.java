@@ -1,4 +1,4 @@
-package uk.co.saffronhouse.app;
+package app.kelvaro.restaurant;
 
 import com.getcapacitor.BridgeActivity;
 
