@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SANDBOX_ACCESS_KEY, SANDBOX_API_URL } from './defaults'
-import { readSettings } from './settings'
+import { productionProblem, readSettings } from './settings'
 
 describe('build settings', () => {
   it('defaults to the sandbox', () => {
@@ -40,5 +40,58 @@ describe('build settings', () => {
     ['600000', 600000],
   ])('accepts a request time limit of %s', (value, ms) => {
     expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: value }).requestTimeoutMs).toBe(ms)
+  })
+
+  it.each([
+    ['VITE_APP_TITLE', 'The Saffron House', /"title" in the brand folder's brand.json/],
+    ['VITE_RESTAURANT', 'src/config/restaurant.demo.json', /the brand folder's restaurant.json/],
+  ])('says where %s went', (name, value, place) => {
+    expect(() => readSettings({ [name]: value })).toThrow(place)
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} is no longer`))
+  })
+})
+
+describe('a build for customers', () => {
+  const KEY = 'RESTAURANTKEY0123456789ABCDEFGHI'
+  const URL = 'https://kv.example/api/'
+
+  it.each([
+    ['nothing set', {}, /VITE_KELVARO_URL and VITE_KELVARO_KEY are not set/],
+    ['no key', { VITE_KELVARO_URL: URL }, /VITE_KELVARO_KEY is not set/],
+    ['no address', { VITE_KELVARO_KEY: KEY }, /VITE_KELVARO_URL is not set/],
+    ['blank settings', { VITE_KELVARO_URL: ' ', VITE_KELVARO_KEY: '' }, /are not set/],
+    [
+      "the sandbox's key",
+      { VITE_KELVARO_URL: URL, VITE_KELVARO_KEY: SANDBOX_ACCESS_KEY },
+      /VITE_KELVARO_KEY is the sandbox's key/,
+    ],
+    [
+      "the sandbox's address",
+      { VITE_KELVARO_URL: SANDBOX_API_URL, VITE_KELVARO_KEY: KEY },
+      /VITE_KELVARO_URL is the sandbox's address/,
+    ],
+    [
+      'the sandbox under another name',
+      { VITE_KELVARO_URL: 'http://localhost:8787/api/', VITE_KELVARO_KEY: KEY },
+      /the sandbox's address/,
+    ],
+  ])('refuses %s, naming the settings and no value', (_, source, why) => {
+    const problem = productionProblem(source)
+    expect(problem).toMatch(why)
+    expect(problem).toMatch(
+      /Set VITE_KELVARO_URL and VITE_KELVARO_KEY .* or run npm run build:demo/,
+    )
+    expect(problem).not.toContain(SANDBOX_ACCESS_KEY)
+    expect(problem).not.toContain(KEY)
+  })
+
+  it.each([
+    ["the restaurant's service", { VITE_KELVARO_URL: URL, VITE_KELVARO_KEY: KEY }],
+    [
+      'a local stand-in with a key of its own',
+      { VITE_KELVARO_URL: 'http://127.0.0.1:9100/api/', VITE_KELVARO_KEY: KEY },
+    ],
+  ])('allows %s', (_, source) => {
+    expect(productionProblem(source)).toBeNull()
   })
 })
