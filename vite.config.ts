@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import {
   BrandError,
@@ -12,80 +12,18 @@ import {
 import { describeShortfall, shortfalls } from './build/brand/contrast.ts'
 import { brandModules, brandPage, manifest } from './build/brand/plugin.ts'
 import { readAppVersion, VersionError, type AppVersion } from './build/brand/version.ts'
-import { contentSecurityPolicy } from './build/csp.ts'
 import { firstPaint } from './build/firstPaint.ts'
+import { HOST_HEADERS } from './build/hostHeaders.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
+import { kelvaroSandbox } from './build/sandboxServer.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
-import { SANDBOX_PORT } from './src/config/defaults.ts'
+import { startScreen } from './build/startScreen.ts'
 import {
   productionProblem,
   readSettings,
   SettingsError,
   type BuildSettings,
 } from './src/config/settings.ts'
-
-/**
- * Serves the Kelvaro sandbox beside the dev server and the preview server, so
- * one command shows the whole app. It is never part of the production bundle.
- */
-function kelvaroSandbox(brand: Brand): Plugin {
-  let close: (() => Promise<void>) | undefined
-  const start = async (): Promise<void> => {
-    if (process.env.SANDBOX === '0' || close) return
-    const { startSandbox } = await import('./sandbox/server.ts')
-    const port = Number(process.env.SANDBOX_PORT ?? SANDBOX_PORT)
-    const sandbox = await startSandbox({
-      port,
-      testControls: process.env.SANDBOX_TEST_CONTROLS === '1',
-      stateFile: process.env.SANDBOX_STATE_FILE,
-      accessKey: process.env.SANDBOX_KEY,
-      // The sandbox's data is the demo restaurant's; another brand's demo shows its own profile.
-      restaurant: brand.dir === resolve(DEFAULT_BRAND) ? undefined : brand.restaurant,
-    })
-    close = sandbox.close
-    console.log(`  Kelvaro sandbox: ${sandbox.url}/api/`)
-  }
-  return {
-    name: 'kelvaro-sandbox',
-    apply: 'serve',
-    async configureServer(server) {
-      await start()
-      server.httpServer?.once('close', () => void close?.())
-    },
-    async configurePreviewServer(server) {
-      await start()
-      server.httpServer?.once('close', () => void close?.())
-    },
-  }
-}
-
-/** The built page's Content Security Policy. */
-function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Plugin {
-  const escape = (text: string) =>
-    text.replace(
-      /[&<>"]/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
-    )
-  return {
-    name: 'start-screen',
-    // After the first paint has written its inline scripts, whose hashes the policy lists.
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, context) => {
-        let out = html
-        // The dev server injects its own client scripts; the policy is for built apps.
-        if (!context.server) {
-          const policy = escape(contentSecurityPolicy(settings, inlineScripts()))
-          out = out.replace(
-            '<meta charset="utf-8" />',
-            `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-          )
-        }
-        return out
-      },
-    },
-  }
-}
 
 /**
  * Builds that may target the sandbox: the demo (`npm run build:demo`) and the
@@ -100,8 +38,8 @@ export default defineConfig(({ command, mode }) => {
   let brand: Brand
   let version: AppVersion
   try {
-    settings = readSettings(source)
     brand = readBrand(brandFolder(process.cwd(), source.VITE_BRAND))
+    settings = readSettings(source, { timeZone: brand.timeZone })
     version = readAppVersion(process.cwd())
   } catch (e) {
     if (e instanceof SettingsError) stop(`Bad build setting: ${e.message}`)
@@ -132,9 +70,12 @@ export default defineConfig(({ command, mode }) => {
       ionicSplit(),
       brandModules(brand, version),
       brandPage(brand, { version, demo: DEMO_MODES.has(mode) }),
-      kelvaroSandbox(brand),
+      // The sandbox's data is the demo restaurant's; another brand's demo shows its own profile.
+      kelvaroSandbox(process.env, {
+        restaurant: brand.dir === resolve(DEFAULT_BRAND) ? undefined : brand.restaurant,
+      }),
       paint,
-      startScreen(settings, paint.api.scriptHashes),
+      startScreen(settings, brand.title, paint.api.scriptHashes),
       sourceMapsOutside(),
       VitePWA({
         // Registered by main.ts, on the web only: a phone build has its files already.
@@ -153,7 +94,8 @@ export default defineConfig(({ command, mode }) => {
       }),
     ],
     server: { port: 5173, strictPort: false },
-    preview: { port: 4173 },
+    // `npm run preview` stands in for the web host: it sends what the host must.
+    preview: { port: 4173, headers: { ...HOST_HEADERS } },
     build: {
       // Browser tests build into their own folder, so a test run never clobbers dist/.
       outDir: process.env.E2E_OUT_DIR ?? (mode === 'e2e' ? 'dist-e2e' : 'dist'),

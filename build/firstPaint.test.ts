@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
+import { isFlag } from '../src/core/records.ts'
 import { brandFolder, readBrand } from './brand/brand.ts'
 import {
   builtInProfile,
@@ -94,6 +95,19 @@ describe('first paint', async () => {
   it.each(cases)('shows the right buttons in the first frame: %s', (_, opts, shown) => {
     expect(buttons(firstFrame(paint, opts))).toEqual(shown)
   })
+
+  // The inline script carries its own copy of the flag rule; it must read flags as the app does.
+  it.each([true, false, 1, 0, -1, Number.NaN, '1', '0', '', 'yes', null, [], {}])(
+    'reads a cached flag of %j as the app does',
+    (value) => {
+      const stored = JSON.stringify({ takeaway: value, booking: value })
+      // JSON writes NaN as null: the script sees what the app would read back.
+      const read = JSON.parse(stored).takeaway as unknown
+      const root = firstFrame(paint, { stored }).documentElement
+      expect(root.hasAttribute('data-fp-takeaway')).toBe(isFlag(read))
+      expect(root.hasAttribute('data-fp-booking')).toBe(isFlag(read))
+    },
+  )
 
   it('writes the cached profile name and heading as text, and hides an introduction that changed', () => {
     const doc = firstFrame(paint, {

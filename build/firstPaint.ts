@@ -17,6 +17,8 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { escapeHtml } from '../src/core/entities.ts'
+import { isFlag } from '../src/core/records.ts'
 import { themeCss, type Theme as BrandTheme } from './brand/theme.ts'
 
 export interface Profile {
@@ -96,25 +98,10 @@ export function readTheme(css: string): Theme {
   }
 }
 
-/** The same rule as the app's `isFlag`, for the build and for the inline script. */
-export function isFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
-  if (typeof value === 'string') return value !== ''
-  return false
-}
-
 function text(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
-}
-
-export function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )
 }
 
 /** The home page's heading, worded as the app words it. */
@@ -226,6 +213,7 @@ export function headScript(profile: Profile): string {
   return (
     '(function(){' +
     `var d=document.documentElement,b=${builtIn},r=null,other=${JSON.stringify(OTHER_FIRST_PAGES)};` +
+    // `isFlag`, written out for a page whose modules have not loaded (tested against it).
     `function f(v){return typeof v==='boolean'?v:typeof v==='number'?v!==0&&v===v:typeof v==='string'?v!=='':false}` +
     "d.setAttribute('data-fp',other.indexOf(location.hash)>=0?'other':'home');" +
     'var c=window.Capacitor;' +

@@ -2,7 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { isComponentName, KEPT_IN_INDEX, parseIonicVue } from './ionicSplit.ts'
+import {
+  ionicSplit,
+  isComponentName,
+  KEPT_IN_INDEX,
+  markTabBarPure,
+  parseIonicVue,
+} from './ionicSplit.ts'
 
 const require = createRequire(import.meta.url)
 const source = readFileSync(
@@ -92,5 +98,30 @@ describe('ionic split on a layout it does not know', () => {
     expect(changed).not.toBe(source)
     expect(() => parseIonicVue(changed, version)).toThrow(what)
     expect(() => parseIonicVue(changed, version)).toThrow(`@ionic/vue ${version}`)
+  })
+})
+
+describe('the tab bar patch', () => {
+  const pure = 'const IonTabBar = /*@__PURE__*/ defineComponent('
+  const transform = (code: string) => {
+    const hook = ionicSplit().transform as (code: string, id: string) => { code: string } | null
+    return hook.call({}, code, '/app/node_modules/@ionic/vue/dist/index.js')
+  }
+
+  it('marks the installed tab bar wrapper pure, once', () => {
+    const out = transform(source)?.code ?? ''
+    expect(out.split(pure)).toHaveLength(2)
+    expect(out.replace(pure, 'const IonTabBar = defineComponent(')).toBe(source)
+  })
+
+  it('leaves a release that marks it itself as it is', () => {
+    const marked = markTabBarPure(source, version)
+    expect(markTabBarPure(marked, version)).toBe(marked)
+  })
+
+  it('stops the build when the line to patch is gone, naming the version', () => {
+    const changed = source.replace('const IonTabBar = defineComponent(', 'const IonTabBar = wrap(')
+    expect(changed).not.toBe(source)
+    expect(() => transform(changed)).toThrow(`@ionic/vue ${version}: the tab bar wrapper`)
   })
 })

@@ -10,6 +10,24 @@
  * `@ionic/vue` (pinned exactly in package.json for that reason). Anything it
  * cannot re-create stops the build with a message naming the version, rather
  * than slipping back into the first screen unnoticed.
+ *
+ * Upgrading `@ionic/vue`:
+ *
+ * 1. `npm view @ionic/vue version`, then `npm install --save-exact @ionic/vue@X.Y.Z`
+ *    (it brings its own `@ionic/core`; keep `ionicons` at the major it asks for).
+ * 2. `npx vitest run build/ionicSplit.test.ts`: it parses the installed module. A
+ *    failure names what moved: the container helpers, the overlay helpers, a
+ *    wrapper it cannot re-create, the hand-written `IonIcon` or `IonPage`, or the
+ *    tab bar line that `markTabBarPure` patches.
+ * 3. If something moved, open `node_modules/@ionic/vue/dist/index.js`, find the
+ *    new shape and change `parseIonicVue` / `markTabBarPure` to match; add the old
+ *    shape as a case to the "layout it does not know" table only if it matters.
+ *    If a release marks `IonTabBar` pure itself, the patch is a no-op: leave it.
+ * 4. Check `KEPT_IN_INDEX`: `IonApp` must still be the only wrapper whose module
+ *    state the overlays share (the dialogs, toasts and the loading overlay test it).
+ * 5. `npm run build && node scripts/budget.mjs`: the first screen stays within
+ *    its budget (a jump of tens of kB means components fell back into the index).
+ * 6. `npm run test:e2e`: every screen, dialog, toast and select still renders.
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -58,14 +76,16 @@ function handWritten(source: string, name: string): string | null {
   return end < 0 ? null : source.slice(start, end + 4)
 }
 
+function layoutChanged(version: string, what: string): never {
+  throw new IonicSplitError(
+    `ionic-split: @ionic/vue ${version}: ${what}. Its layout has changed; ` +
+      'update build/ionicSplit.ts for it (steps at its top) or go back to the version pinned in package.json.',
+  )
+}
+
 /** Parses `@ionic/vue`'s module; throws, naming the version, on anything unexpected. */
 export function parseIonicVue(source: string, version: string): IonicVueSplit {
-  const fail = (what: string): never => {
-    throw new IonicSplitError(
-      `ionic-split: @ionic/vue ${version}: ${what}. Its layout has changed; ` +
-        'update build/ionicSplit.ts for it or go back to the version pinned in package.json.',
-    )
-  }
+  const fail = (what: string): never => layoutChanged(version, what)
   const vueImport = source.match(/^import \{[^}]*\} from 'vue';$/m)?.[0]
   const start = source.indexOf('const UPDATE_VALUE_EVENT')
   const end = source.indexOf('/* auto-generated vue proxies */')
@@ -129,6 +149,20 @@ export function parseIonicVue(source: string, version: string): IonicVueSplit {
   return { version, container, proxies }
 }
 
+const TAB_BAR = 'const IonTabBar = defineComponent('
+const TAB_BAR_PURE = 'const IonTabBar = /*@__PURE__*/ defineComponent('
+
+/**
+ * The tab bar wrapper lacks the pure mark the others carry, so an app with no
+ * tabs would still ship the tab bar element. A module without the line to
+ * patch stops the build: the element would ship unnoticed otherwise.
+ */
+export function markTabBarPure(code: string, version: string): string {
+  if (code.includes(TAB_BAR_PURE)) return code
+  if (!code.includes(TAB_BAR)) layoutChanged(version, `the tab bar wrapper (${TAB_BAR}) is missing`)
+  return code.replace(TAB_BAR, TAB_BAR_PURE)
+}
+
 /** Ionic component names (IonButton, not IonicVue or isPlatform) in an import list. */
 export function isComponentName(name: string): boolean {
   return /^Ion[A-Z]/.test(name)
@@ -162,13 +196,8 @@ export function ionicSplit(): Plugin {
       return `import { defineComponent, h } from 'vue';\nimport { defineContainer, defineOverlayContainer } from '${CONTAINER}';\n${proxy.importLine}\nexport ${proxy.statement}\n`
     },
     transform(code, id) {
-      // The tab bar wrapper lacks the pure mark the others carry, so an app with
-      // no tabs would still ship the tab bar element.
       if (/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) {
-        const out = code.replace(
-          'const IonTabBar = defineComponent(',
-          'const IonTabBar = /*@__PURE__*/ defineComponent(',
-        )
+        const out = markTabBarPure(code, get().version)
         return out === code ? null : { code: out, map: null }
       }
       if (id.includes('node_modules') || !/\/src\/.*\.(vue|ts)$/.test(id)) return null

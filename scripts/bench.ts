@@ -3,9 +3,9 @@
  * `updateTotal` plus the save under "kvtakeaway", as every cart change does.
  * Carts carry sets, and a percent offer lists half of their options.
  */
-import { newOnlineOrder, saveOrder } from '../src/order/orderStore'
-import { applyTotals, updateTotal, type PricingSettings } from '../src/order/pricing'
-import type { CartItem, OnlineOrder } from '../src/order/records'
+import { newOnlineOrder, saveOrder } from '../src/order/model/orderStore'
+import { applyTotals, updateTotal, type PricingSettings } from '../src/order/pricing/pricing'
+import type { CartItem, OnlineOrder } from '../src/order/model/records'
 import type { KeyValueStore } from '../src/platform/ports'
 
 /** Keeps only the last text, as localStorage does. */

@@ -16,7 +16,9 @@ export interface AppConfig extends BuildSettings {
 
 export function loadConfig(): AppConfig {
   return {
-    ...readSettings(import.meta.env as Record<string, string | undefined>),
+    ...readSettings(import.meta.env as Record<string, string | undefined>, {
+      timeZone: brand.timeZone,
+    }),
     appVersion: brand.appVersion,
     // The service flags and the contact introduction are fixed for the built-in
     // profile; only the restaurant's own facts come from the brand folder.

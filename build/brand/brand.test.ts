@@ -137,7 +137,13 @@ describe('a brand folder', () => {
       'an unknown time zone',
       (b) => (b.timeZone = 'Europe/Harrogate'),
       'brand.json',
-      /"timeZone" must be a time zone name/,
+      /"timeZone" must be an IANA time zone name/,
+    ],
+    [
+      'a time zone given as an offset',
+      (b) => (b.timeZone = '+01:00'),
+      'brand.json',
+      /"timeZone" must be an IANA time zone name/,
     ],
     [
       'a map off the globe',

@@ -9,6 +9,7 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, extname, isAbsolute, relative, resolve, sep } from 'node:path'
+import { isTimeZoneName } from '../../src/core/zonedTime.ts'
 import { isHexColour, normalHex } from './colour.ts'
 import { deriveTheme, type BrandColours, type Theme } from './theme.ts'
 
@@ -291,11 +292,9 @@ function readSlides(at: Fields, dir: string): string[] {
 }
 
 function readTimeZone(at: Fields): string {
-  const zone = at.text('timeZone')
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: zone })
-  } catch {
-    at.fail('timeZone', `must be a time zone name such as "Europe/London", not "${zone}"`)
+  const zone = at.text('timeZone').trim()
+  if (!isTimeZoneName(zone)) {
+    at.fail('timeZone', `must be an IANA time zone name such as "Europe/London", not "${zone}"`)
   }
   return zone
 }

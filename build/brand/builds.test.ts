@@ -267,7 +267,7 @@ describe('a brand folder that stops the build', () => {
     [
       'a bad field',
       (brand: Record<string, unknown>) => (brand.timeZone = 'Mars/Olympus'),
-      /Bad brand folder: .*brand.json: "timeZone" must be a time zone name/,
+      /Bad brand folder: .*brand.json: "timeZone" must be an IANA time zone name/,
     ],
     [
       'colours that cannot be read',

@@ -1,11 +1,13 @@
 /**
  * The brand in the build: the modules the app imports (`virtual:brand`, the
- * built-in profile, the theme's stylesheet), the page's title, description,
- * theme colour and icon links, and the pictures made from the logo and the
- * slide pictures, emitted into the build and served by the dev server.
+ * built-in profile, the theme's stylesheet), the page's description, theme
+ * colour and icon links (its title is the start screen plugin's), and the
+ * pictures made from the logo and the slide pictures, emitted into the build
+ * and served by the dev server.
  */
 import type { ManifestOptions } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { escapeHtml } from '../../src/core/entities.ts'
 import type { Brand } from './brand.ts'
 import { checkImages, slidePath, webImages, type Files } from './images.ts'
 import { themeCss } from './theme.ts'
@@ -60,12 +62,7 @@ export function brandModules(brand: Brand, version: AppVersion): Plugin {
   }
 }
 
-function escapeAttribute(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )
-}
+const DESCRIPTION = '%APP_DESCRIPTION%'
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' }
 
@@ -127,14 +124,9 @@ export function brandPage(brand: Brand, build: { version: AppVersion; demo: bool
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        for (const placeholder of ['%APP_TITLE%', '%APP_DESCRIPTION%']) {
-          if (!html.includes(placeholder))
-            throw new Error(`brand: index.html has no ${placeholder}`)
-        }
+        if (!html.includes(DESCRIPTION)) throw new Error(`brand: index.html has no ${DESCRIPTION}`)
         return {
-          html: html
-            .replace('%APP_TITLE%', escapeAttribute(brand.title))
-            .replace('%APP_DESCRIPTION%', escapeAttribute(description(brand))),
+          html: html.replace(DESCRIPTION, escapeHtml(description(brand))),
           tags: [
             // The browser's bar takes the colour of the app's title bar, light or dark.
             {

@@ -1,3 +1,4 @@
+import type { AppConfig } from '../config'
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
@@ -36,6 +37,8 @@ export interface BookingDeps {
   store: KeyValueStore
   analytics: Pick<Analytics, 'trackEvent'>
   files: FileShare
+  /** The restaurant's time zone: its days are the booking's days. */
+  config: Pick<AppConfig, 'timeZone'>
 }
 
 /** The booking page: one booking walked through details, review and confirmation. */
@@ -57,6 +60,8 @@ export class BookingPage {
   calendarError = ''
 
   readonly kvService: BookingDeps['kvService']
+  /** The restaurant's time zone, in which the screens show the booking's day. */
+  readonly timeZone: string
   private readonly deps: Omit<BookingDeps, 'kvService'>
   private readonly failures = new RequestFailures()
   private memberOfferAsked = false
@@ -64,6 +69,7 @@ export class BookingPage {
 
   constructor(deps: BookingDeps, params: Record<string, unknown> = {}) {
     this.kvService = deps.kvService
+    this.timeZone = deps.config.timeZone
     this.deps = deps
     this.booking = initialBooking(new Date())
     this.selected_offer_id = params.offer_id
@@ -86,7 +92,7 @@ export class BookingPage {
 
   setupBooking(): void {
     // A damaged entry falls back to the fresh record; the next save replaces it.
-    const stored = loadBooking(this.deps.store)
+    const stored = loadBooking(this.deps.store, this.timeZone)
     if (stored) {
       this.booking = stored
       // A message saved on the last visit is old news: the banner starts clear.
@@ -110,7 +116,7 @@ export class BookingPage {
   }
 
   setTime(): void {
-    const day = dayText(this.booking.date)
+    const day = dayText(this.booking.date, this.timeZone)
     this.kvService.getBookingTimes(day).then(
       (payload) => {
         // A reply for a day the customer has since moved away from is stale.
@@ -172,16 +178,16 @@ export class BookingPage {
 
   /** The calendar's value: the booking's day, so it shows selected. */
   get calendarDate(): string | undefined {
-    return calendarValue(this.booking.date)
+    return calendarValue(this.booking.date, this.timeZone)
   }
 
-  /** The first day the calendar offers: today, in the same local time as the booking's days. */
+  /** The first day the calendar offers: the restaurant's today, whatever the phone's zone. */
   get calendarMin(): string | undefined {
-    return calendarValue(new Date())
+    return calendarValue(new Date(), this.timeZone)
   }
 
   dateClick(event: CalendarChange): void {
-    const date = bookableDay(event)
+    const date = bookableDay(event, this.timeZone)
     if (date) this.changeDate(date)
   }
 
@@ -281,7 +287,13 @@ export class BookingPage {
     if (this.sharing) return
     this.calendarError = ''
     const { booking, chosenOfferName: offerName } = this
-    const details = { booking, restaurant: this.deps.restService.rest, offerName, now: new Date() }
+    const details = {
+      booking,
+      restaurant: this.deps.restService.rest,
+      offerName,
+      now: new Date(),
+      timeZone: this.timeZone,
+    }
     const handedOver = shareBookingCalendar(this.deps.files, details)
     this.sharing = true
     void handedOver.then((message) => {
@@ -300,7 +312,7 @@ export class BookingPage {
   }
 
   private isCurrent(day: string): boolean {
-    return !this.destroyed && day === dayText(this.booking.date)
+    return !this.destroyed && day === dayText(this.booking.date, this.timeZone)
   }
 
   private submissionFailed(): void {

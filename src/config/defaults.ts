@@ -10,3 +10,5 @@ export const SANDBOX_ACCESS_KEY = 'SANDBOXDEMOKEY012345678901234567'
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 /** A request unanswered after this long fails as one that got no response. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+/** The restaurant's time zone when the build names none. */
+export const DEFAULT_TIME_ZONE = 'Europe/London'

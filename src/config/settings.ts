@@ -3,9 +3,11 @@
  * Shared by the Vite config (which refuses to build or start on a bad value)
  * and by the app (which reads the values Vite baked in).
  */
+import { isTimeZoneName } from '../core/zonedTime.ts'
 import {
   DEFAULT_MAP_TILES,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TIME_ZONE,
   SANDBOX_ACCESS_KEY,
   SANDBOX_API_URL,
 } from './defaults.ts'
@@ -24,6 +26,8 @@ export interface BuildSettings {
   mapTiles: string
   /** How long a web service request may go unanswered before it fails as "no response". */
   requestTimeoutMs: number
+  /** The restaurant's time zone (an IANA name): its calendar days are the booking's days. */
+  timeZone: string
 }
 
 export type SettingsSource = Partial<Record<string, string | undefined>>
@@ -91,6 +95,15 @@ function checkTimeout(value: string): number {
   return ms
 }
 
+function checkTimeZone(value: string): string {
+  if (!isTimeZoneName(value)) {
+    throw new SettingsError(
+      `VITE_TIME_ZONE must be an IANA time zone name such as Europe/London: "${value}"`,
+    )
+  }
+  return value
+}
+
 function text(source: SettingsSource, name: string, fallback: string): string {
   const value = source[name]
   return value === undefined || value.trim() === '' ? fallback : value.trim()
@@ -102,8 +115,14 @@ const MOVED_TO_BRAND: Record<string, string> = {
   VITE_RESTAURANT: "the brand folder's restaurant.json",
 }
 
+/** What the brand folder gives when a setting is left out. */
+export interface BrandDefaults {
+  /** The restaurant's time zone; VITE_TIME_ZONE overrides it. */
+  timeZone?: string
+}
+
 /** Validates the settings; throws SettingsError naming the setting at fault. */
-export function readSettings(source: SettingsSource): BuildSettings {
+export function readSettings(source: SettingsSource, brand: BrandDefaults = {}): BuildSettings {
   for (const [name, place] of Object.entries(MOVED_TO_BRAND)) {
     if (source[name] !== undefined && source[name]?.trim() !== '') {
       throw new SettingsError(
@@ -122,6 +141,7 @@ export function readSettings(source: SettingsSource): BuildSettings {
     requestTimeoutMs: checkTimeout(
       text(source, 'VITE_REQUEST_TIMEOUT_MS', String(DEFAULT_REQUEST_TIMEOUT_MS)),
     ),
+    timeZone: checkTimeZone(text(source, 'VITE_TIME_ZONE', brand.timeZone ?? DEFAULT_TIME_ZONE)),
   }
 }
 

@@ -47,3 +47,16 @@ export function decodeEntities(text: string): string {
     return ENTITIES[name.toLowerCase()] ?? whole
   })
 }
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** The other way: a plain text written into markup shows as typed. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { json } from '../core/testing'
 import type { HttpRequest } from '../core/http'
-import type { Offer } from '../order/records'
+import type { Offer } from '../order/model/records'
 import {
   CHANGE_FAILED,
   DETAILS_UPDATED,

@@ -1,7 +1,7 @@
 import type { AppServices } from '../core/AppServices'
 import { isFlag, isRecord, textOf, type JsonRecord, type Member } from '../core/records'
 import type { UserService } from '../core/UserService'
-import type { Offer } from '../order/records'
+import type { Offer } from '../order/model/records'
 import { StorageKeys } from '../platform/ports'
 import { FILL_REQUIRED, MemberFeedback, offersOf, openOffer } from './common'
 import { allFilled, DETAILS_FIELDS, EMAIL_FIELDS, PASSWORD_FIELDS } from './memberFields'

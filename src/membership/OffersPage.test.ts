@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RestService } from '../core/RestService'
 import { json } from '../core/testing'
-import type { Offer } from '../order/records'
+import type { Offer } from '../order/model/records'
 import { OffersPage } from './OffersPage'
 import { pathOf, rig, settle } from './testing'
 

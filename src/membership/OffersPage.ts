@@ -2,7 +2,7 @@ import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
-import type { Offer } from '../order/records'
+import type { Offer } from '../order/model/records'
 import { MemberFeedback, offersOf, openOffer } from './common'
 
 export const ALL_USER = 'All User'

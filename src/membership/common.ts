@@ -4,7 +4,7 @@
  */
 import { isRecord, textOf } from '../core/records'
 import type { LoadingHandle, Navigator, Overlays } from '../platform/ports'
-import type { Offer } from '../order/records'
+import type { Offer } from '../order/model/records'
 
 export const PLEASE_WAIT = 'Please wait...'
 /** How long a membership toast stays up. */

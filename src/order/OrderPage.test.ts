@@ -19,9 +19,9 @@ import {
   SUBOPTIONS_FAILED,
   type OrderKvService,
 } from './OrderPage'
-import { POSTCODE_PROMPT } from './postcodeCheck'
-import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './records'
-import { SubOptionsPage } from './SubOptionsPage'
+import { POSTCODE_PROMPT } from './postcode/postcodeCheck'
+import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './model/records'
+import { SubOptionsPage } from './chooser/SubOptionsPage'
 
 type Op = keyof OrderKvService
 

@@ -1,21 +1,27 @@
 import { isRecord, textOf } from '../core/records'
 import type { Unsubscribe } from '../platform/ports'
-import { AlertBanner } from './alertBanner'
-import * as cart from './cart'
-import * as requests from './cartRequests'
-import * as changes from './cartChanges'
-import * as website from './checkout'
-import { ChooserDialog } from './chooserDialog'
-import { CompletionCheck } from './completionCheck'
-import * as newOrder from './newOrder'
-import * as offers from './offers'
+import { AlertBanner } from './alert/alertBanner'
+import * as cart from './cart/cart'
+import * as requests from './cart/cartRequests'
+import * as changes from './cart/cartChanges'
+import * as website from './checkout/checkout'
+import { ChooserDialog } from './chooser/chooserDialog'
+import { CompletionCheck } from './checkout/completionCheck'
+import * as newOrder from './cart/newOrder'
+import * as offers from './offers/offers'
 import type { OrderPageDeps } from './orderDeps'
 import { OrderState } from './orderState'
-import { checkOrderDates, loadOrder, newOnlineOrder, onOrderNotKept, saveOrder } from './orderStore'
-import { checkoutReason } from './checkoutReason'
+import {
+  checkOrderDates,
+  loadOrder,
+  newOnlineOrder,
+  onOrderNotKept,
+  saveOrder,
+} from './model/orderStore'
+import { checkoutReason } from './checkout/checkoutReason'
 import * as texts from './orderTexts'
-import { disableCheckout } from './pricing'
-import { fieldCheck, repriceOrder } from './repricing'
+import { disableCheckout } from './pricing/pricing'
+import { fieldCheck, repriceOrder } from './pricing/repricing'
 import {
   visibleOffers,
   type CartSubOptionSet,
@@ -23,12 +29,12 @@ import {
   type MenuOption,
   type Offer,
   type PostcodeInfo,
-} from './records'
-import { applySetup, listOf } from './setup'
-import { SUBOPTIONS_CHOSEN } from './SubOptionsPage'
-import { takeSetup } from './setupPrefetch'
+} from './model/records'
+import { applySetup, listOf } from './setup/setup'
+import { SUBOPTIONS_CHOSEN } from './chooser/SubOptionsPage'
+import { takeSetup } from './setup/setupPrefetch'
 
-export { ALERT_MS } from './alertBanner'
+export { ALERT_MS } from './alert/alertBanner'
 export * from './orderTexts'
 export type { OrderKvService, OrderPageDeps } from './orderDeps'
 

@@ -14,7 +14,7 @@ import {
   type OrderRecordId,
   type PostcodeInfo,
   type SubOptionGroup,
-} from './records'
+} from './model/records'
 
 export class OrderState {
   page_loading = true

@@ -1,7 +1,7 @@
 /** The order page's own texts, with those of its modules, in one place for the views. */
-export { CHECKOUT_FAILED, CHECKOUT_WAIT } from './checkout'
-export { SUBOPTIONS_FAILED } from './chooserDialog'
-export { OFFER_REPLACED, SETUP_FAILED } from './setup'
+export { CHECKOUT_FAILED, CHECKOUT_WAIT } from './checkout/checkout'
+export { SUBOPTIONS_FAILED } from './chooser/chooserDialog'
+export { OFFER_REPLACED, SETUP_FAILED } from './setup/setup'
 
 export const ORDER_TOAST_MS = 1000
 

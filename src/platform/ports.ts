@@ -4,7 +4,7 @@
  * tests in `fakes.ts`.
  */
 // Type only: the payload of the chooser's answer is an order record.
-import type { SubOptionGroup } from '../order/records'
+import type { SubOptionGroup } from '../order/model/records'
 
 /**
  * Synchronous text store (localStorage on the web, Preferences preloaded on a phone).

@@ -3,7 +3,7 @@ import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { isFlag, textOf } from '../core/records'
-import { sendSetupEarly } from '../order/setupPrefetch'
+import { sendSetupEarly } from '../order/setup/setupPrefetch'
 import type {
   MenuControl,
   PageKind,

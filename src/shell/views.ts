@@ -22,7 +22,7 @@ export const dialogViews: Record<DialogKind, Component> = {
   LoginPage: defineAsyncComponent(() => import('../membership/LoginView.vue')),
   RegisterPage: defineAsyncComponent(() => import('../membership/RegisterView.vue')),
   ForgotPasswordPage: defineAsyncComponent(() => import('../membership/ForgotPasswordView.vue')),
-  SubOptionsPage: defineAsyncComponent(() => import('../order/SubOptionsView.vue')),
+  SubOptionsPage: defineAsyncComponent(() => import('../order/chooser/SubOptionsView.vue')),
 }
 
 /**
