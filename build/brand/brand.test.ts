@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
 import { androidString, brandGradle } from './android.ts'
 import { BrandError, brandFolder, productionBrandFolder, readBrand } from './brand.ts'
 import { checkImages } from './images.ts'
+import { IosProjectError, writeIosProject } from './ios.ts'
 import { BUILD_INFO_FILE } from './plugin.ts'
 import { appVersion } from './version.ts'
 import { webBuildProblem } from './webBuild.ts'
@@ -313,6 +315,61 @@ describe('the Android project', () => {
     expect(gradle).toContain('applicationId "uk.co.harbournoodlebar.app"')
     expect(gradle).toContain('versionCode 20304')
     expect(gradle).toContain('versionName "2.3.4"')
+  })
+})
+
+describe('the iOS project', () => {
+  /** The project `npx cap add ios` makes, from the Capacitor CLI's own template. */
+  function template(): string {
+    const dir = mkdtempSync(join(work, 'ios-'))
+    const archive = 'node_modules/@capacitor/cli/assets/ios-pods-template.tar.gz'
+    expect(spawnSync('tar', ['xzf', archive, '-C', dir]).status).toBe(0)
+    return dir
+  }
+
+  it('takes the bundle id, name, version, icon and splash from the brand', async () => {
+    const dir = template()
+    const brand = readBrand('brands/harbour-noodle-bar')
+    await writeIosProject(
+      { ...brand, appName: 'Harbour & <Noodle> $1 Bar' },
+      appVersion('1.2.3'),
+      dir,
+    )
+    const project = readFileSync(join(dir, 'App/App.xcodeproj/project.pbxproj'), 'utf8')
+    expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual(
+      Array(2).fill('PRODUCT_BUNDLE_IDENTIFIER = uk.co.harbournoodlebar.app;'),
+    )
+    expect(project.match(/MARKETING_VERSION = [^;]+;/g)).toEqual(
+      Array(2).fill('MARKETING_VERSION = 1.2.3;'),
+    )
+    expect(project.match(/CURRENT_PROJECT_VERSION = [^;]+;/g)).toEqual(
+      Array(2).fill('CURRENT_PROJECT_VERSION = 10203;'),
+    )
+    expect(readFileSync(join(dir, 'App/App/Info.plist'), 'utf8')).toMatch(
+      /<key>CFBundleDisplayName<\/key>\s*<string>Harbour &amp; &lt;Noodle&gt; \$1 Bar<\/string>/,
+    )
+    const assets = join(dir, 'App/App/Assets.xcassets')
+    expect(
+      await sharp(join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png')).metadata(),
+    ).toMatchObject({
+      width: 1024,
+      height: 1024,
+      hasAlpha: false,
+    })
+    expect(
+      await sharp(join(assets, 'Splash.imageset/splash-2732x2732-2.png')).metadata(),
+    ).toMatchObject({
+      width: 2732,
+      height: 2732,
+    })
+  })
+
+  it('stops on a project it does not know', async () => {
+    const dir = template()
+    writeFileSync(join(dir, 'App/App/Info.plist'), '<plist></plist>')
+    await expect(
+      writeIosProject(readBrand('brands/harbour-noodle-bar'), appVersion('1.2.0'), dir),
+    ).rejects.toThrow(IosProjectError)
   })
 })
 

@@ -115,9 +115,7 @@ describe('two brands built by the same commands', () => {
   it('gives the second its own name, club, colours and pictures in dist/', async () => {
     const html = readFileSync(join(second.dist, 'index.html'), 'utf8')
     expect(html).toContain('<title>Harbour Noodle Bar</title>')
-    expect(html).toContain(
-      'content="Order a takeaway, book a table and join the Lantern Club club."',
-    )
+    expect(html).toContain('content="Order a takeaway, book a table and join the Lantern Club."')
     expect(html).toContain(
       '<meta name="theme-color" content="#0d5c75" media="(prefers-color-scheme: light)">',
     )

@@ -189,3 +189,19 @@ export async function androidImages(brand: Brand): Promise<Files> {
   files.set('drawable/splash.png', await compose(brand, 480, 320, 'square', SPLASH_LOGO, true))
   return files
 }
+
+/** The iOS app icon and splash pictures, relative to the asset catalogue (`App/App/Assets.xcassets/`). */
+export async function iosImages(brand: Brand): Promise<Files> {
+  const files: Files = new Map()
+  // Apple rounds the corners itself and takes no transparency.
+  files.set(
+    'AppIcon.appiconset/AppIcon-512@2x.png',
+    await compose(brand, 1024, 1024, 'square', 0.72, true),
+  )
+  // One square picture, cut to the screen from its middle: the logo keeps to that middle.
+  const splash = await compose(brand, 2732, 2732, 'square', 0.2, true)
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    files.set(`Splash.imageset/${name}`, splash)
+  }
+  return files
+}

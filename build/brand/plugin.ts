@@ -39,7 +39,9 @@ export function brandModule(brand: Brand, version: AppVersion): BrandModule {
 
 /** The app's description, in the page and in the manifest. */
 export function description(brand: Brand): string {
-  return `Order a takeaway, book a table and join the ${brand.clubName} club.`
+  // "the Dede Rovo club", but "the Lantern Club", not "the Lantern Club club".
+  const club = /\bclub$/i.test(brand.clubName) ? brand.clubName : `${brand.clubName} club`
+  return `Order a takeaway, book a table and join the ${club}.`
 }
 
 /** The modules the app imports; also what unit tests need of the brand. */
