@@ -15,6 +15,7 @@ import { readAppVersion, VersionError, type AppVersion } from './build/brand/ver
 import { firstPaint } from './build/firstPaint.ts'
 import { HOST_HEADERS } from './build/hostHeaders.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
+import { previewCompression } from './build/previewCompression.ts'
 import { kelvaroSandbox } from './build/sandboxServer.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
 import { startScreen } from './build/startScreen.ts'
@@ -66,7 +67,11 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      vue({
+        // The shell draws <ion-app> as a plain element, upgraded once the Ionic shell loads
+        // (src/shell/ionicShell.ts); every other Ionic element comes through its component.
+        template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } },
+      }),
       ionicSplit(),
       brandModules(brand, version),
       brandPage(brand, { version, demo: DEMO_MODES.has(mode) }),
@@ -74,6 +79,7 @@ export default defineConfig(({ command, mode }) => {
       kelvaroSandbox(process.env, {
         restaurant: brand.dir === resolve(DEFAULT_BRAND) ? undefined : brand.restaurant,
       }),
+      previewCompression(),
       paint,
       startScreen(settings, brand.title, paint.api.scriptHashes),
       sourceMapsOutside(),
