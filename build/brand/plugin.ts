@@ -67,6 +67,8 @@ export function brandModules(brand: Brand, version: AppVersion): Plugin {
 const DESCRIPTION = '%APP_DESCRIPTION%'
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' }
+/** Where the pictures made by `webImages` are served. */
+const MADE_PATHS = /^(favicon\.png$|icons\/|assets\/img\/)/
 
 /**
  * What a build was made for, written beside it as `build.json`: `npm run brand`
@@ -108,6 +110,8 @@ export function brandPage(brand: Brand, build: { version: AppVersion; demo: bool
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '')
+        // Only the pictures wait for the pictures; the app's modules go straight on.
+        if (!MADE_PATHS.test(path)) return next()
         void made().then(
           (files) => {
             const bytes = files.get(path)
