@@ -35,6 +35,8 @@ import ShellView from './shell/ShellView.vue'
 import { backLayersKey } from './shell/useBackLayer'
 import { servicesKey } from './shell/useServices'
 import './theme/app.css'
+// The brand's colours, after the toolkit's own (which app.css brings in).
+import 'virtual:brand-theme.css'
 
 async function main(): Promise<void> {
   await afterFirstPaint()

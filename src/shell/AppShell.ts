@@ -1,3 +1,4 @@
+import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
@@ -116,10 +117,10 @@ export class AppShell {
     for (const link of this.pages)
       entries.push(page(link.title, link.component, () => this.openPage(link)))
     if (member) {
-      entries.push(page('Your Dede Rovo', 'GoldClubPage', () => this.goldclub()))
+      entries.push(page(`Your ${CLUB_NAME}`, 'GoldClubPage', () => this.goldclub()))
       entries.push({ text: 'Logout', action: () => this.logout() })
     } else {
-      entries.push({ text: 'Join Dede Rovo', action: () => this.register() })
+      entries.push({ text: `Join ${CLUB_NAME}`, action: () => this.register() })
       entries.push({ text: 'Login', action: () => this.login() })
     }
     return entries

@@ -1,3 +1,4 @@
+import { brand } from '../../config/brand'
 import type { AppServices } from '../../core/AppServices'
 import { phonePieces, type TextPiece } from '../../core/contactLinks'
 import { decodeEntities } from '../../core/entities'
@@ -48,24 +49,28 @@ export class ContactPage {
     ]
   }
 
-  /** The address opens the phone's maps at the restaurant, pin and name shown. */
+  /** The address opens the phone's maps at the restaurant (the map's own position), pin and name shown. */
   get addressLink(): PlaceLink {
     const rest = this.restService.rest
-    const lat = position(rest.lat)
-    const lng = position(rest.lng)
+    const [lat, lng] = [rest.lat, rest.lng].map(position)
+    const known = Number.isFinite(lat) && Number.isFinite(lng)
     return this.deps.maps.link({
-      ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
+      ...(known ? { lat, lng } : {}),
       label: textOf(rest.name),
       address: plainAddress(rest.address),
     })
   }
 
-  /** Once, when the page has loaded; a later profile refresh does not move the map. */
+  /**
+   * Once, when the page has loaded; a later profile refresh does not move the map.
+   * A profile without a position of its own shows the brand's.
+   */
   async loadMap(mapElement: HTMLElement): Promise<void> {
     const rest = this.restService.rest
-    const lat = Number(rest.lat)
-    const lng = Number(rest.lng)
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
+    const own = [rest.lat, rest.lng].map(position)
+    const [lat, lng] = own.every(Number.isFinite)
+      ? own
+      : [brand.mapPosition.lat, brand.mapPosition.lng]
     const map = await this.deps.mapView.create(mapElement, {
       lat,
       lng,
@@ -89,10 +94,11 @@ export class ContactPage {
   }
 }
 
-function position(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  const n = Number(value)
-  return Number.isFinite(n) ? n : undefined
+/** A degree from the profile: a number, or numeric text; nothing else is a position. */
+function position(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
 }
 
 /** The profile's address is markup: its words, for a maps search. */
