@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../core/records'
+import { isRecord, listOf, textOf } from '../core/records'
 import type { Unsubscribe } from '../platform/ports'
 import { AlertBanner } from './alert/alertBanner'
 import * as cart from './cart/cart'
@@ -30,7 +30,7 @@ import {
   type Offer,
   type PostcodeInfo,
 } from './model/records'
-import { applySetup, listOf } from './setup/setup'
+import { applySetup } from './setup/setup'
 import { SUBOPTIONS_CHOSEN } from './chooser/SubOptionsPage'
 import { takeSetup } from './setup/setupPrefetch'
 

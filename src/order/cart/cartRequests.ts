@@ -5,11 +5,10 @@
  */
 import type { KvService } from '../../core/KvService'
 import type { UserService } from '../../core/UserService'
-import { isRecord, textOf, type JsonRecord } from '../../core/records'
+import { isRecord, type JsonRecord, recordsOf, textList, textOf } from '../../core/records'
 import type { OrderPage } from '../OrderPage'
 import { repairCart, type Report } from '../model/orderRepair'
 import type { MenuItem, MenuOption, PostcodeInfo } from '../model/records'
-import { recordsOf, textList } from '../setup/setup'
 
 export const UPSELL_LIMIT = 4
 export const REPEAT_DONE = 'Your cart has been updated'

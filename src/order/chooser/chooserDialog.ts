@@ -2,12 +2,12 @@
  * The sub-options chooser as the order page sees it: one dialog at a time,
  * and only the open dialog's first answer counts.
  */
+import { recordsOf } from '../../core/records'
 import type { KvService } from '../../core/KvService'
 import type { DialogHandle, Overlays } from '../../platform/ports'
 import type { Send } from '../cart/cartRequests'
 import type { OrderPage } from '../OrderPage'
 import type { MenuItem, MenuOption, SubOptionGroup, SubOptionValue } from '../model/records'
-import { recordsOf } from '../setup/setup'
 import type { SubOptionsParams } from './SubOptionsPage'
 
 export const SUBOPTIONS_FAILED = 'We could not load the choices for this dish, please try again.'

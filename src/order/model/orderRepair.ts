@@ -5,8 +5,7 @@
  * What cannot be repaired is dropped and said in the log; what can be kept is
  * kept, members we do not know included.
  */
-import { isRecord, textOf, type JsonRecord } from '../../core/records'
-import { readNumber } from '../pricing/pricing'
+import { isRecord, type JsonRecord, readNumber, textOf } from '../../core/records'
 import {
   hasId,
   type CartItem,

@@ -2,7 +2,7 @@
  * The order setup as the page holds it. A reply that lacks a list or record
  * gets an empty one, so the screens never meet a missing member.
  */
-import { isFlag, isRecord, textOf, type JsonRecord } from '../../core/records'
+import { isFlag, isRecord, recordsOf, textList, textOf, type JsonRecord } from '../../core/records'
 import type { OrderPage } from '../OrderPage'
 import { repairOrder, type Report } from '../model/orderRepair'
 import {
@@ -39,22 +39,6 @@ export interface SetupFields {
   on_hold: boolean
   check_postcode: boolean
   postcode_info: PostcodeInfo
-}
-
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
-/** The records of a list; entries that are not records (a `null`, a number) are skipped. */
-export function recordsOf<T>(value: unknown): T[] {
-  return listOf<unknown>(value).filter(isRecord) as T[]
-}
-
-/** A list of texts: numbers read as their text, anything else skipped. */
-export function textList(value: unknown): string[] {
-  return listOf<unknown>(value)
-    .filter((entry) => typeof entry === 'string' || typeof entry === 'number')
-    .map(textOf)
 }
 
 /** The menu, with the categories, dishes and options that are records. */
