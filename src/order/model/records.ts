@@ -38,9 +38,6 @@ export interface Offer {
   [key: string]: unknown
 }
 
-/** The same record under the name the other pages use for it. */
-export type OfferRecord = Offer
-
 /** What was chosen in one sub-option group for one unit. */
 export interface CartSubOption {
   id: OrderRecordId
@@ -182,18 +179,6 @@ export interface OrderCompletion {
 
 export function defaultPostcodeInfo(): PostcodeInfo {
   return { delivery: 0, error: '', postcode: '', distance: 0, valid: true }
-}
-
-/** The postcode check said yes. */
-export function postcodeValid(info: PostcodeInfo | null | undefined): boolean {
-  const valid = info?.valid
-  return valid === true || valid === 1
-}
-
-/** The postcode check said no; a value that is neither yes nor no is not a no. */
-export function postcodeInvalid(info: PostcodeInfo | null | undefined): boolean {
-  const valid = info?.valid
-  return valid === false || valid === 0
 }
 
 /** A group's type, which arrives as a number or its text. */

@@ -11,7 +11,7 @@ import type {
   OnlineOrder,
   PostcodeInfo,
 } from '../model/records'
-import { postcodeInvalid, postcodeValid } from '../model/records'
+import { postcodeInvalid, postcodeValid } from '../postcode/postcodeRules'
 
 /** The restaurant's settings that pricing reads, from the setup and the last postcode check. */
 export interface PricingSettings {
