@@ -48,6 +48,7 @@ function countTests(label, ok, reportFile, read) {
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json'])
 check('type check (tooling)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
 check('lint', 'npx', ['eslint', '.'])
+check('import circles', 'node', ['scripts/importCircles.mjs', 'src'])
 check('format', 'npx', ['prettier', '--check', '.'])
 
 const unitReport = join(work, 'unit.json')

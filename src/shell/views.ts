@@ -1,14 +1,12 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import HomeView from '../pages/info/HomeView.vue'
 import type { DialogKind, PageKind } from '../platform/ports'
+import { loadBooking, loadOrder } from './pageLoaders'
 
 /**
  * Page kinds to views. The home page is the first screen and ships in the
  * entry chunk; every other page and dialog loads when first opened.
  */
-const loadOrder = () => import('../order/OrderView.vue')
-const loadBooking = () => import('../booking/BookingView.vue')
-
 export const pageViews: Record<PageKind, Component> = {
   HomePage: HomeView,
   ContactPage: defineAsyncComponent(() => import('../pages/info/ContactView.vue')),
@@ -23,14 +21,4 @@ export const dialogViews: Record<DialogKind, Component> = {
   RegisterPage: defineAsyncComponent(() => import('../membership/RegisterView.vue')),
   ForgotPasswordPage: defineAsyncComponent(() => import('../membership/ForgotPasswordView.vue')),
   SubOptionsPage: defineAsyncComponent(() => import('../order/chooser/SubOptionsView.vue')),
-}
-
-/**
- * Fetches a page's files ahead of the tap (at idle, and again the moment a
- * finger goes down on its button), so opening it waits on nothing but its data.
- */
-export function prefetchPage(kind: 'OrderPage' | 'BookingPage'): void {
-  void (kind === 'OrderPage' ? loadOrder() : loadBooking()).catch(() => {
-    // Offline or a failed fetch: the page loads (or reports) when it is opened.
-  })
 }
