@@ -16,6 +16,7 @@ function harness(overlap: Overlap, alive = { on: true }) {
     fault: (e) => log.push('fault ' + messageOf(e)),
   })
   const send = (name: string): boolean =>
+    null !==
     request.send(
       () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
       {
@@ -128,13 +129,13 @@ describe('Request', () => {
 
   it('keeps the last failure until a reply, and retries the last send as it was', async () => {
     const h = harness('one')
-    expect(h.request.retry()).toBe(false)
+    expect(h.request.retry()).toBeNull()
     h.send('A')
     h.pending[0].reject('offline')
     await settle()
     expect(h.request.error).toBe('offline')
-    expect(h.request.retry()).toBe(true)
-    expect(h.request.retry()).toBe(false)
+    expect(h.request.retry()).not.toBeNull()
+    expect(h.request.retry()).toBeNull()
     h.pending[1].resolve('again')
     await settle()
     expect(h.request.error).toBe('')

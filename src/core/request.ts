@@ -43,17 +43,17 @@ export class Request<T> {
   error = ''
   private sent = 0
   private running = 0
-  private last: (() => boolean) | null = null
+  private last: (() => Promise<void> | null) | null = null
 
   constructor(private readonly options: RequestOptions = {}) {}
 
   /**
    * Starts the request, unless one is under way and this kind goes one at a
-   * time. True when it was sent.
+   * time (null). The promise settles, never failing, once the outcome is handled.
    */
-  send(start: () => Promise<T>, outcome: Outcome<T> = {}): boolean {
+  send(start: () => Promise<T>, outcome: Outcome<T> = {}): Promise<void> | null {
     const { overlap = 'all', alive = () => true, fault } = this.options
-    if (overlap === 'one' && this.running > 0) return false
+    if (overlap === 'one' && this.running > 0) return null
     const id = ++this.sent
     this.last = () => this.send(start, outcome)
     this.running++
@@ -78,7 +78,7 @@ export class Request<T> {
     } catch (e) {
       reply = Promise.reject(e)
     }
-    reply.then(
+    return reply.then(
       (value) =>
         end(() => {
           try {
@@ -91,11 +91,10 @@ export class Request<T> {
         }),
       (e: unknown) => end(() => failed(e)),
     )
-    return true
   }
 
-  /** Sends the last request again, as it was sent ("Try Again"); false when there is none. */
-  retry(): boolean {
-    return this.last?.() ?? false
+  /** Sends the last request again, as it was sent ("Try Again"); null when there is none. */
+  retry(): Promise<void> | null {
+    return this.last?.() ?? null
   }
 }

@@ -17,15 +17,22 @@ export type OffersPageDeps = Pick<
  * The special offers page. Built by its view through `usePageLogic`; `start()`
  * fetches the offers under the waiting overlay.
  */
-export class OffersPage extends MemberFeedback {
+export class OffersPage {
   offers: Offer[] = []
   /** The last fetch failed: the page says so and offers to ask again. */
   failed = false
   readonly restService: RestService
 
+  /** The waiting overlay, toasts, tried forms and one request at a time around this page's requests. */
+  readonly feedback: MemberFeedback
+
   constructor(private readonly deps: OffersPageDeps) {
-    super(deps.overlays)
+    this.feedback = new MemberFeedback(deps.overlays)
     this.restService = deps.restService
+  }
+  /** The overlay must never outlive the page. */
+  destroy(): void {
+    this.feedback.destroy()
   }
 
   start(): void {
@@ -38,7 +45,7 @@ export class OffersPage extends MemberFeedback {
 
   /** Also the "Try Again" of a failed fetch. */
   getOffers(): Promise<void> {
-    return this.request({
+    return this.feedback.request({
       send: () => this.deps.kvService.getOffers(),
       reply: (payload) => {
         this.failed = false
@@ -47,7 +54,7 @@ export class OffersPage extends MemberFeedback {
       failed: (message) => {
         this.failed = true
         // The toast gives the reason; the page keeps the way on.
-        this.presentToast(message)
+        this.feedback.presentToast(message)
       },
     })
   }
