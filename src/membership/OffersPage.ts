@@ -1,10 +1,9 @@
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
-import type { Offer } from '../order/model/records'
+import { offerOpen, type Offer } from '../order/model/records'
 import { MemberFeedback, offersOf, openOffer } from './common'
 
-export const ALL_USER = 'All User'
 /** Shown in place of the cards when the offers could not be fetched. */
 export const OFFERS_FAILED = 'We could not load the offers, please try again.'
 
@@ -61,7 +60,7 @@ export class OffersPage {
 
   /** A members' offer is open to a visitor only by joining. */
   isOpen(offer: Offer): boolean {
-    return this.deps.userService.loggedIn || offer.type === ALL_USER
+    return offerOpen(this.deps.userService.loggedIn, offer)
   }
 
   buttonText(offer: Offer): string {

@@ -2,7 +2,7 @@
  * What the membership pages share: how an offer is opened, and how a member
  * request is shown while it runs and when it ends.
  */
-import { isRecord, textOf } from '../core/records'
+import { recordsOf, textOf } from '../core/records'
 import { Request } from '../core/request'
 import type { LoadingHandle, Navigator, Overlays } from '../platform/ports'
 import type { Offer } from '../order/model/records'
@@ -27,7 +27,7 @@ export function openOffer(nav: Navigator, offer: Offer): void {
 
 /** The offers of a reply; entries that are not records have nothing to show and are skipped. */
 export function offersOf(list: unknown): Offer[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as Offer[]) : []
+  return recordsOf<Offer>(list)
 }
 
 /**

@@ -186,6 +186,14 @@ export function isGroupType(group: SubOptionGroup, type: 0 | 1): boolean {
   return sameId(group.type, type)
 }
 
+/** The offer type open to every customer; any other needs a logged-in member. */
+export const ALL_USER = 'All User'
+
+/** A members' offer is open to a visitor only by joining. */
+export function offerOpen(loggedIn: boolean, offer: Offer): boolean {
+  return loggedIn || offer.type === ALL_USER
+}
+
 /** Offers the order page lists: those not marked hidden, in order. */
 export function visibleOffers(offers: Offer[]): Offer[] {
   return offers.filter((offer) => !isFlag(offer.hidden))

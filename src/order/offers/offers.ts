@@ -4,11 +4,10 @@
  */
 import type { UserService } from '../../core/UserService'
 import { isRecord } from '../../core/records'
-import { ALL_USER } from '../../membership/OffersPage'
 import type { EventBus } from '../../platform/ports'
 import type { AlertBanner } from '../alert/alertBanner'
 import type { CurrentOrder } from '../model/currentOrder'
-import type { Offer } from '../model/records'
+import { offerOpen, type Offer } from '../model/records'
 
 export const OFFER_ADDED = 'Offer added'
 export const OFFER_REMOVED = 'Offer removed'
@@ -35,7 +34,7 @@ export class OfferChoice {
 
   /** A members' offer is open to a visitor only by joining. */
   offerOpen(offer: Offer): boolean {
-    return this.deps.userService.loggedIn || offer.type === ALL_USER
+    return offerOpen(this.deps.userService.loggedIn, offer)
   }
 
   /** "Choose Offer", or for a visitor on a members' offer "Join Dede Rovo". */
