@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_KEY?: string
   readonly VITE_MAP_TILES?: string
   readonly VITE_APP_TITLE?: string
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
+  readonly VITE_TIME_ZONE?: string
 }
 
 interface ImportMeta {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstPaint } from './build/firstPaint.ts'
+import { HOST_HEADERS } from './build/hostHeaders.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
 import { kelvaroSandbox } from './build/sandboxServer.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
@@ -77,7 +78,8 @@ export default defineConfig(({ mode }) => {
       alias: { 'virtual:built-in-restaurant': restaurant },
     },
     server: { port: 5173, strictPort: false },
-    preview: { port: 4173 },
+    // `npm run preview` stands in for the web host: it sends what the host must.
+    preview: { port: 4173, headers: { ...HOST_HEADERS } },
     build: {
       // Browser tests build into their own folder, so a test run never clobbers dist/.
       outDir: process.env.E2E_OUT_DIR ?? (mode === 'e2e' ? 'dist-e2e' : 'dist'),

@@ -27,6 +27,49 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<stri
   })
 }
 
+/**
+ * Lists and records nested deeper than this are refused. The app's deepest
+ * record (an order's sub-option entries) is under ten levels; a value nested
+ * thousands deep is damage, and would break every later save of the state.
+ */
+export const NESTING_LIMIT = 64
+
+export const TOO_DEEP = `The request body is nested deeper than ${NESTING_LIMIT} levels`
+export const NOT_VALID_JSON = 'The request body is not valid JSON'
+
+/**
+ * True when the JSON text opens more than `limit` lists or records inside
+ * each other; read as text, so no depth can overflow the stack.
+ */
+export function nestedTooDeep(text: string, limit = NESTING_LIMIT): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/** A JSON text read within the nesting limit; the refusal text when it is not. */
+export function parseJson(
+  text: string,
+): { ok: true; value: unknown } | { ok: false; error: string } {
+  if (nestedTooDeep(text)) return { ok: false, error: TOO_DEEP }
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false, error: NOT_VALID_JSON }
+  }
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,

@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
+import { HOST_HEADERS } from '../build/hostHeaders.ts'
 import { SANDBOX_ACCESS_KEY, SANDBOX_PORT } from '../src/config/defaults.ts'
 import { ROUTES } from './api/index.ts'
 import { control, type Controlled, type FailureRule } from './controls.ts'
@@ -16,6 +17,7 @@ import {
   isAllowedOrigin,
   isJsonRequest,
   isLoopbackHost,
+  parseJson,
   readBody,
   requestOrigin,
   send,
@@ -41,6 +43,7 @@ export interface SandboxOptions {
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 
 const BAD_KEY = 'The access token is not valid for this restaurant.'
+const NOT_SAVED = 'The sandbox could not save this change, so it was not made'
 const NOT_JSON = 'Send the body as JSON, with Content-Type: application/json'
 
 /** A session's last use is written down at most this often, so reading costs no write. */
@@ -61,6 +64,8 @@ class Sandbox implements Controlled {
   readonly ready: Promise<void>
   private readonly log = process.env.SANDBOX_LOG === '1'
   private readonly pending = new Set<NodeJS.Timeout>()
+  /** The state as last written to the file, to undo a change that cannot be written. */
+  private savedText: string | undefined
 
   constructor(opts: SandboxOptions & { origin?: string }) {
     this.accessKey = opts.accessKey ?? SANDBOX_ACCESS_KEY
@@ -77,9 +82,11 @@ class Sandbox implements Controlled {
         this.release()
         throw e
       }
-      this.writer = new StateWriter(file, () => JSON.stringify(this.state))
+      // Each save has made the text already; a coalesced write takes the newest.
+      this.writer = new StateWriter(file, () => this.savedText ?? JSON.stringify(this.state))
     }
     this.state = loaded ?? demoState()
+    if (loaded) this.savedText = JSON.stringify(loaded)
     this.ready = loaded ? Promise.resolve() : this.save()
   }
 
@@ -101,14 +108,32 @@ class Sandbox implements Controlled {
         sendJson(res, 413, { error: e.message }, { Connection: 'close' })
         return
       }
+      if (e instanceof StateNotSaved) {
+        sendJson(res, 500, { error: NOT_SAVED })
+        return
+      }
       console.error('Kelvaro sandbox: request failed', e)
       sendJson(res, 500, { error: 'The sandbox could not answer this request' })
     })
   }
 
-  /** Settles once every change made so far is on disk. */
+  /**
+   * Settles once every change made so far is on disk. A state that cannot be
+   * written (nested deeper than the engine can write) is put back as it was
+   * last written, so one bad change never stops every later one from saving.
+   */
   save(): Promise<void> {
-    return this.writer?.save() ?? Promise.resolve()
+    if (!this.writer) return Promise.resolve()
+    let text: string
+    try {
+      text = JSON.stringify(this.state)
+    } catch (e) {
+      console.error('Kelvaro sandbox: a change could not be saved and is undone', e)
+      if (this.savedText !== undefined) restoreInPlace(this.state, this.savedText)
+      return Promise.reject(new StateNotSaved())
+    }
+    this.savedText = text
+    return this.writer.save()
   }
 
   async close(): Promise<void> {
@@ -122,6 +147,8 @@ class Sandbox implements Controlled {
   }
 
   private async dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // As a web host would: nothing the sandbox serves may be shown inside another site's frame.
+    for (const [name, value] of Object.entries(HOST_HEADERS)) res.setHeader(name, value)
     if (!isLoopbackHost(req.headers.host)) {
       sendJson(res, 403, { error: 'The sandbox answers on loopback addresses only' })
       return
@@ -222,8 +249,7 @@ class Sandbox implements Controlled {
     let body: JsonRecord = {}
     if (method === 'POST') {
       const parsed = parseJson(text)
-      if (!parsed.ok)
-        return { reply: badRequest('The request body is not valid JSON'), touched: false }
+      if (!parsed.ok) return { reply: badRequest(parsed.error), touched: false }
       if (!isRecord(parsed.value)) {
         return { reply: badRequest('The request body must be a JSON object'), touched: false }
       }
@@ -297,7 +323,8 @@ class Sandbox implements Controlled {
     }
     const parsed = text.trim() === '' ? { ok: true as const, value: {} } : parseJson(text)
     if (!parsed.ok || !isRecord(parsed.value)) {
-      sendJson(res, 400, { error: 'The request body must be a JSON object' })
+      const error = parsed.ok ? 'The request body must be a JSON object' : parsed.error
+      sendJson(res, 400, { error })
       return
     }
     const name = url.pathname.slice('/__sandbox/'.length).replace(/\/+$/, '')
@@ -358,12 +385,13 @@ class Sandbox implements Controlled {
   }
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) }
-  } catch {
-    return { ok: false }
-  }
+class StateNotSaved extends Error {}
+
+/** Puts the state back to a written copy; in place, so handlers still at work hold the same object. */
+function restoreInPlace(state: SandboxState, text: string): void {
+  const target = state as unknown as Record<string, unknown>
+  for (const key of Object.keys(target)) delete target[key]
+  Object.assign(target, JSON.parse(text))
 }
 
 /** A request handler serving the sandbox, for mounting in another server. */

@@ -2,6 +2,7 @@ import { addDays, bookingTimes, parseDay } from '../calendar.ts'
 import { withOrigin } from '../catalogue.ts'
 import { MAX_PEOPLE } from '../data/bookings.ts'
 import type { JsonRecord } from '../data/types.ts'
+import { NESTING_LIMIT, nestedTooDeep } from '../http.ts'
 import { badRequest, data, refuse, type ApiRoute } from '../router.ts'
 import type { SandboxState } from '../state.ts'
 import { isBlank, isEmail, isPhone, isRecord, isTakeaway, sameId } from '../values.ts'
@@ -31,6 +32,10 @@ export const bookingRoutes: ApiRoute[] = [
     method: 'POST',
     path: 'bookings/process',
     handle: ({ state, body, now, member }) => {
+      // The booking travels as text, so the body's nesting limit has not looked inside it.
+      if (typeof body.Booking === 'string' && nestedTooDeep(body.Booking)) {
+        return badRequest(`The booking is nested deeper than ${NESTING_LIMIT} levels`)
+      }
       const booking = bookingOf(body.Booking)
       if (!booking) return badRequest('The body needs "Booking": the booking record as JSON text')
       const reply = (step: number, errors: string, extra: JsonRecord = {}) =>

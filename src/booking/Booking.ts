@@ -1,10 +1,18 @@
 /**
  * The table booking record, its stored and wire form, and the date texts the
- * booking screens and the times request need. All dates are the phone's local
- * time except the stored form, which is ISO 8601 in UTC.
+ * booking screens and the times request need. Days are the restaurant's
+ * calendar days, in its time zone, whatever the phone's zone; the stored and
+ * wire form of a day is the instant of the restaurant's midnight, ISO 8601 in UTC.
  */
-import { isRecord, textOf, type Id } from '../core/records'
+import { MAX_DEPTH, isRecord, textOf, tooDeep, type Id } from '../core/records'
 import { DAY_NAMES, MONTH_NAMES } from '../core/calendar'
+import {
+  calendarDay as realDay,
+  dayIn,
+  startOfDay,
+  weekday,
+  type CalendarDay,
+} from '../core/zonedTime'
 
 export const NO_TIMES = 'No times available'
 export const CLOSED = 'Closed'
@@ -83,14 +91,17 @@ const TEXT_FIELDS = ['firstname', 'lastname', 'email', 'phone', 'time', 'notes',
 /**
  * Storage and the web service are loosely typed: a field the screens read that
  * holds the wrong kind of value is put back to its default, so a damaged
- * entry never blanks the page, and a value that cannot be written back (a
- * list nested thousands deep) is dropped before it breaks the next save.
+ * entry never blanks the page, and a value nested deeper than any booking
+ * (a member record thousands of levels deep) is dropped before it breaks the
+ * next save or the submission.
  */
 function repairFields(value: Record<string, unknown>, date: Date): Booking {
   const fresh = initialBooking(date)
   const booking: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(value)) {
-    if (writable(field)) booking[key] = field
+    // Saving and sending go through the view's proxies, which take more stack per level
+    // than a plain write: a field nested this deep is dropped, as the order page does.
+    if (!tooDeep(field, MAX_DEPTH - 1)) booking[key] = field
   }
   for (const key of TEXT_FIELDS) {
     booking[key] = key in value ? textOf(value[key]) : fresh[key]
@@ -113,16 +124,6 @@ function isPartySize(value: unknown): value is number | string {
   return isId(value) && Number.isInteger(n) && n >= 1 && n <= MAX_PEOPLE
 }
 
-function writable(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return true
-  try {
-    JSON.stringify(value)
-    return true
-  } catch {
-    return false
-  }
-}
-
 /** The stored "kvbooking" text, or null when there is none or it is damaged. */
 export function parseStoredBooking(text: string | null): Booking | null {
   if (text === null || text === '') return null
@@ -138,63 +139,69 @@ export function bookingText(booking: Booking): string {
   return JSON.stringify(booking)
 }
 
-const DAYS = DAY_NAMES
-const MONTHS = MONTH_NAMES
-
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0')
 }
 
-/** The times request's day, as in "Fri Mar 03 2017", in local time. */
-export function dayText(date: Date): string {
+/** The restaurant's day of a booking date; null when the value names no moment. */
+export function bookingDay(value: unknown, zone: string): CalendarDay | null {
+  const date = parseDate(value)
+  return date ? dayIn(date, zone) : null
+}
+
+/** The times request's day, as in "Fri Mar 03 2017", the restaurant's day. */
+export function dayText(date: Date, zone: string): string {
+  const day = dayIn(date, zone)
   return [
-    DAYS[date.getDay()].slice(0, 3),
-    MONTHS[date.getMonth()].slice(0, 3),
-    pad(date.getDate(), 2),
-    pad(date.getFullYear(), 4),
+    DAY_NAMES[weekday(day)].slice(0, 3),
+    MONTH_NAMES[day.month - 1].slice(0, 3),
+    pad(day.day, 2),
+    pad(day.year, 4),
   ].join(' ')
 }
 
-/** The screens' date, as in "Friday 3 March 2017", in local time. */
-export function longDate(value: unknown): string {
-  const date = parseDate(value)
-  if (!date) return ''
-  return `${DAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`
+/** The screens' date, as in "Friday 3 March 2017", the restaurant's day. */
+export function longDate(value: unknown, zone: string): string {
+  const day = bookingDay(value, zone)
+  if (!day) return ''
+  return `${DAY_NAMES[weekday(day)]} ${day.day} ${MONTH_NAMES[day.month - 1]} ${day.year}`
+}
+
+/** A day as the calendar speaks it: an ISO text without a zone ("2017-03-03"). */
+export function isoDay(day: CalendarDay): string {
+  return `${pad(day.year, 4)}-${pad(day.month, 2)}-${pad(day.day, 2)}`
+}
+
+/** The calendar's value for a booking date: the restaurant's day of it. */
+export function calendarValue(value: unknown, zone: string): string | undefined {
+  const day = bookingDay(value, zone)
+  return day ? isoDay(day) : undefined
 }
 
 /**
- * The calendar speaks ISO texts without a zone ("2017-03-03"); they name the
- * local day, so they are written and read field by field, never through UTC.
+ * The booking date of the day a calendar value names: the restaurant's
+ * midnight of that day, which is what the web service expects whatever the
+ * phone's zone. Null for anything that names no real day.
  */
-export function calendarValue(value: unknown): string | undefined {
-  const date = parseDate(value)
-  if (!date) return undefined
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`
-}
-
-/** The local midnight of the day a calendar value names; null for anything else. */
-export function calendarDay(value: unknown): Date | null {
+export function calendarDay(value: unknown, zone: string): Date | null {
   if (typeof value !== 'string') return null
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value)
   if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(year, month - 1, day)
-  date.setFullYear(year) // years below 100 would otherwise be read as 19xx
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null
-  return date
+  const day = realDay(Number(match[1]), Number(match[2]), Number(match[3]))
+  return day ? startOfDay(day, zone) : null
 }
 
 /**
  * The rows of the booking's details, as the review and the confirmation list
  * them; the chosen offer's name closes them when the booking has one.
  */
-export function detailRows(b: Booking, offerName = ''): Array<[string, string]> {
+export function detailRows(b: Booking, zone: string, offerName = ''): Array<[string, string]> {
   const rows: Array<[string, string]> = [
     ['First Name:', textOf(b.firstname)],
     ['Last Name:', textOf(b.lastname)],
     ['Email:', textOf(b.email)],
     ['Phone:', textOf(b.phone)],
-    ['Date:', longDate(b.date)],
+    ['Date:', longDate(b.date, zone)],
     ['Time:', textOf(b.time)],
     ['People:', textOf(b.people)],
   ]

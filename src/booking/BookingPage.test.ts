@@ -102,6 +102,7 @@ function makePage({ stored, member = null, params = {} }: Setup = {}) {
     store,
     analytics,
     files,
+    config: { timeZone: 'Europe/London' },
   }
   const page = new BookingPage(deps, params)
   const stored_ = (): JsonRecord => store.json(StorageKeys.booking) as JsonRecord
@@ -852,6 +853,42 @@ describe('days before today', () => {
     const { page } = makePage({ stored: record })
     page.start()
     expect(page.booking).toMatchObject({ step: 3, date: new Date(2017, 2, 1) })
+  })
+})
+
+describe("a phone in another zone books the restaurant's days", () => {
+  afterEach(() => {
+    vi.stubEnv('TZ', 'Europe/London')
+  })
+
+  it('Tokyo: the calendar, the times request, the sent date and the calendar file agree', async () => {
+    vi.stubEnv('TZ', 'Asia/Tokyo')
+    // 08:00 on Friday 25 December in Tokyo: still Thursday 24 December in London.
+    vi.setSystemTime(new Date('2026-12-24T23:00:00Z'))
+    const { page, kv, stored, files } = makePage()
+    page.start()
+    expect(kv.lastTimes.day).toBe('Thu Dec 24 2026')
+    expect(page.calendarMin).toBe('2026-12-24')
+    page.dateClick({ value: '2026-12-28' })
+    expect(kv.lastTimes.day).toBe('Mon Dec 28 2026')
+    expect(page.calendarDate).toBe('2026-12-28')
+    expect(stored().date).toBe('2026-12-28T00:00:00.000Z')
+    kv.lastTimes.resolve(TIMES)
+    await flush()
+    Object.assign(page.booking, {
+      firstname: 'Ken',
+      lastname: 'Sato',
+      email: 'ken@example.com',
+      phone: '07700 900001',
+      time: '19:00',
+    })
+    page.submitBooking()
+    expect(kv.lastSubmit.booking.date).toBe('2026-12-28T00:00:00.000Z')
+    kv.lastSubmit.resolve({ ...kv.lastSubmit.booking, step: 3, booking_id: 9 })
+    await flush()
+    page.addToCalendar()
+    await flush()
+    expect(files.files[0].text).toContain('DTSTART:20261228T190000Z')
   })
 })
 

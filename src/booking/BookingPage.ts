@@ -1,3 +1,4 @@
+import type { AppConfig } from '../config'
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
@@ -37,6 +38,8 @@ export interface BookingDeps {
   store: KeyValueStore
   analytics: Pick<Analytics, 'trackEvent'>
   files: FileShare
+  /** The restaurant's time zone: its days are the booking's days. */
+  config: Pick<AppConfig, 'timeZone'>
 }
 
 /** The booking page: one booking walked through details, review and confirmation. */
@@ -58,6 +61,8 @@ export class BookingPage {
   calendarError = ''
 
   readonly kvService: BookingDeps['kvService']
+  /** The restaurant's time zone, in which the screens show the booking's day. */
+  readonly timeZone: string
   private readonly deps: Omit<BookingDeps, 'kvService'>
   private readonly failures = new RequestFailures()
   private memberOfferAsked = false
@@ -74,6 +79,7 @@ export class BookingPage {
 
   constructor(deps: BookingDeps, params: Record<string, unknown> = {}) {
     this.kvService = deps.kvService
+    this.timeZone = deps.config.timeZone
     this.deps = deps
     this.booking = initialBooking(new Date())
     this.selected_offer_id = params.offer_id
@@ -96,7 +102,7 @@ export class BookingPage {
 
   setupBooking(): void {
     // A damaged entry falls back to the fresh record; the next save replaces it.
-    const stored = loadBooking(this.deps.store)
+    const stored = loadBooking(this.deps.store, this.timeZone)
     if (stored) {
       this.booking = stored
       // A message saved on the last visit is old news: the banner starts clear.
@@ -120,7 +126,7 @@ export class BookingPage {
   }
 
   setTime(): void {
-    const day = dayText(this.booking.date)
+    const day = dayText(this.booking.date, this.timeZone)
     this.timesRequest.send(() => this.kvService.getBookingTimes(day), {
       reply: (payload) => {
         const times = timesFrom(payload)
@@ -173,16 +179,16 @@ export class BookingPage {
 
   /** The calendar's value: the booking's day, so it shows selected. */
   get calendarDate(): string | undefined {
-    return calendarValue(this.booking.date)
+    return calendarValue(this.booking.date, this.timeZone)
   }
 
-  /** The first day the calendar offers: today, in the same local time as the booking's days. */
+  /** The first day the calendar offers: the restaurant's today, whatever the phone's zone. */
   get calendarMin(): string | undefined {
-    return calendarValue(new Date())
+    return calendarValue(new Date(), this.timeZone)
   }
 
   dateClick(event: CalendarChange): void {
-    const date = bookableDay(event)
+    const date = bookableDay(event, this.timeZone)
     if (date) this.changeDate(date)
   }
 
@@ -287,7 +293,13 @@ export class BookingPage {
     if (this.sharing) return
     this.calendarError = ''
     const { booking, chosenOfferName: offerName } = this
-    const details = { booking, restaurant: this.deps.restService.rest, offerName, now: new Date() }
+    const details = {
+      booking,
+      restaurant: this.deps.restService.rest,
+      offerName,
+      now: new Date(),
+      timeZone: this.timeZone,
+    }
     this.share.send(() => shareBookingCalendar(this.deps.files, details), {
       busy: (on) => (this.sharing = on),
       reply: (message) => (this.calendarError = message),

@@ -43,14 +43,14 @@ describe('the stored booking', () => {
       { step: 3, date: new Date(2017, 2, 1) },
     ],
   ])('%s', (_, fields, expected) => {
-    expect(loadBooking(storeWith(fields))).toMatchObject(expected)
+    expect(loadBooking(storeWith(fields), 'Europe/London')).toMatchObject(expected)
   })
 
   it.each<[string, MemoryStore]>([
     ['none stored', new MemoryStore()],
     ['damaged text', new MemoryStore({ [StorageKeys.booking]: '{"step":' })],
   ])('%s gives no booking', (_, store) => {
-    expect(loadBooking(store)).toBeNull()
+    expect(loadBooking(store, 'Europe/London')).toBeNull()
   })
 
   it('saves the booking text, and a store that throws leaves the booking in memory', () => {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
-import { initialBooking, type Booking } from './Booking'
+import { calendarDay, initialBooking, type Booking } from './Booking'
 import {
   bookingCalendar,
   bookingCalendarFile,
@@ -22,6 +22,7 @@ const RESTAURANT = {
   address: '<p>14 Parliament Street,<br>Harrogate, HG1&nbsp;2QU</p>',
 }
 const NOW = new Date(Date.UTC(2027, 0, 5, 10, 0, 0))
+const LONDON = 'Europe/London'
 
 function booking(day: [number, number, number], time: string, fields: Partial<Booking> = {}) {
   return {
@@ -51,7 +52,9 @@ function parse(text: string): Record<string, string> {
 }
 
 function ics(b: Booking, offerName = ''): Record<string, string> {
-  return parse(bookingCalendar({ booking: b, restaurant: RESTAURANT, offerName, now: NOW }))
+  return parse(
+    bookingCalendar({ booking: b, restaurant: RESTAURANT, offerName, now: NOW, timeZone: LONDON }),
+  )
 }
 
 describe('event times across the summer-time change', () => {
@@ -81,6 +84,35 @@ describe('event times across the summer-time change', () => {
     expect(event.DTSTART).toBe(start)
     expect(event.DTEND).toBe(end)
   })
+
+  it.each([
+    ['America/New_York', 'Europe/London', '20261228T190000Z'],
+    ['Asia/Tokyo', 'Europe/London', '20261228T190000Z'],
+    ['Pacific/Honolulu', 'Europe/London', '20261228T190000Z'],
+    ['Europe/London', 'Asia/Tokyo', '20261228T100000Z'],
+    ['Europe/London', 'America/New_York', '20261229T000000Z'],
+  ])(
+    "a phone in %s, a restaurant in %s: 19:00 on the restaurant's 28 December is %s",
+    (phone, zone, start) => {
+      vi.stubEnv('TZ', phone)
+      try {
+        const day = calendarDay('2026-12-28', zone) as Date
+        const b = { ...booking([2026, 12, 28], '19:00'), date: day }
+        const event = parse(
+          bookingCalendar({
+            booking: b,
+            restaurant: RESTAURANT,
+            offerName: '',
+            now: NOW,
+            timeZone: zone,
+          }),
+        )
+        expect(event.DTSTART).toBe(start)
+      } finally {
+        vi.stubEnv('TZ', LONDON)
+      }
+    },
+  )
 
   it('takes the length from the reply when it gives one', () => {
     expect(ics(booking([2027, 3, 28], '19:00', { duration: 90 })).DTEND).toBe('20270328T193000Z')
@@ -139,6 +171,7 @@ describe('the event', () => {
       restaurant: RESTAURANT,
       offerName: '',
       now: NOW,
+      timeZone: LONDON,
     })
     expect(file).toMatchObject({
       name: 'booking-7001.ics',
@@ -157,6 +190,59 @@ describe('the event', () => {
     [{ address: { a: 1 } }, ''],
   ])('writes the address %j as %j', (restaurant, text) => {
     expect(restaurantAddress(restaurant)).toBe(text)
+  })
+})
+
+describe('outside text in the file', () => {
+  const hostile = '7001\r\nATTENDEE;CN=Mallory:mailto:m@example.com\r\nBEGIN:VALARM'
+
+  it.each<[string, Partial<Booking>, Record<string, unknown>, string]>([
+    ['a plain booking', {}, {}, 'booking-4242-7001@kelvaro-app'],
+    ['a booking id with a line break and more lines', { booking_id: hostile }, {}, ''],
+    [
+      'a restaurant id with separators',
+      {},
+      { rest_id: '42;X=1:2' },
+      'booking-42X12-7001@kelvaro-app',
+    ],
+    ['ids that are gone', { booking_id: '\n' }, { rest_id: null }, 'booking-0-0@kelvaro-app'],
+  ])('%s: the UID is made of letters, digits and "-" only', (_, fields, rest, uid) => {
+    const text = bookingCalendar({
+      booking: booking([2027, 3, 28], '19:00', fields),
+      restaurant: { ...RESTAURANT, ...rest },
+      offerName: '',
+      now: NOW,
+      timeZone: LONDON,
+    })
+    const event = parse(text)
+    expect(event.UID).toMatch(/^booking-[A-Za-z0-9-]+-[A-Za-z0-9-]+@kelvaro-app$/)
+    if (uid) expect(event.UID).toBe(uid)
+    // One event, and nothing the booking id could have added.
+    expect(Object.keys(event).filter((k) => /^(ATTENDEE|BEGIN|END)/.test(k))).toEqual([
+      'BEGIN',
+      'END',
+    ])
+    expect(text).not.toMatch(/^(ATTENDEE|BEGIN:VALARM)/m)
+  })
+
+  it('drops control characters from every text value, keeping line breaks as \\n', () => {
+    const controls = 'a\u0000b\u0007c\td\u001be\u007ff\r\ng\u000bh'
+    const text = bookingCalendar({
+      booking: booking([2027, 3, 28], '19:00', { notes: controls, people: '4\u0000' }),
+      restaurant: { ...RESTAURANT, name: 'The\u0008 Saffron\u001f House' },
+      offerName: 'Early\u0000 Bird',
+      now: NOW,
+      timeZone: LONDON,
+    })
+    const event = parse(text)
+    expect(event.DESCRIPTION.split('\\n')).toEqual(
+      expect.arrayContaining(['Offer: Early Bird', 'Notes: abcdef', 'gh']),
+    )
+    expect(event.SUMMARY).toBe('Table for 4 at The Saffron House')
+    expect(event.LOCATION).toMatch(/^The Saffron House\\,/)
+    // Only the file's own line ends are left.
+    // eslint-disable-next-line no-control-regex -- looking for control characters is the point
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f]/)
   })
 })
 

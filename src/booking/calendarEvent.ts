@@ -1,13 +1,15 @@
 /**
  * A completed booking as an iCalendar event (RFC 5545), for "Add to Calendar".
- * The booking names a day (the phone's local midnight) and a time text; the
- * event's start is that wall-clock time in the phone's zone, written in UTC,
- * so calendars place it right on either side of a summer-time change.
+ * The booking names a day (the restaurant's midnight) and a time text; the
+ * event's start is that wall-clock time in the restaurant's zone, written in
+ * UTC, so a calendar in any zone places it right, on either side of a
+ * summer-time change.
  */
 import { decodeEntities } from '../core/entities'
 import { textOf, type Restaurant } from '../core/records'
+import { addDays, zonedInstant, type CalendarDay } from '../core/zonedTime'
 import type { FileShare } from '../platform/fileShare'
-import { parseDate, type Booking } from './Booking'
+import { bookingDay, type Booking } from './Booking'
 
 export const CALENDAR_FAILED =
   'Sorry, we could not add the booking to your calendar, please try again.'
@@ -48,16 +50,18 @@ export function eventMinutes(booking: Booking): number {
     : EVENT_MINUTES
 }
 
-export type EventTimes = { start: Date; end: Date } | { day: Date }
+export type EventTimes = { start: Date; end: Date } | { day: CalendarDay }
 
-/** Start and end as moments; only the day when the time text names no clock time. */
-export function eventTimes(booking: Booking): EventTimes | null {
-  const date = parseDate(booking.date)
-  if (!date) return null
+/**
+ * Start and end as moments, the booking's time on its day in the restaurant's
+ * zone; only the day when the time text names no clock time.
+ */
+export function eventTimes(booking: Booking, zone: string): EventTimes | null {
+  const day = bookingDay(booking.date, zone)
+  if (!day) return null
   const time = clockTime(textOf(booking.time))
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate())
   if (!time) return { day }
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute)
+  const start = zonedInstant(day, time.hour, time.minute, zone)
   return { start, end: new Date(start.getTime() + eventMinutes(booking) * 60_000) }
 }
 
@@ -68,13 +72,22 @@ export interface EventDetails {
   offerName: string
   /** When the file is made (DTSTAMP). */
   now: Date
+  /** The restaurant's time zone, in which the booking's day and time are. */
+  timeZone: string
+}
+
+/**
+ * An id from the web service as a safe part of a name: letters, digits and
+ * "-" only, so it can neither break a line of the file nor leave its folder.
+ */
+export function safeIdPart(value: unknown): string {
+  return textOf(value).replace(/[^A-Za-z0-9-]/g, '')
 }
 
 /** The .ics file of a booking, ready to download or share. */
 export function bookingCalendarFile(details: EventDetails): CalendarFile {
-  const id = textOf(details.booking.booking_id)
   return {
-    name: `booking-${id.replace(/[^A-Za-z0-9-]/g, '') || 'table'}.ics`,
+    name: `booking-${safeIdPart(details.booking.booking_id) || 'table'}.ics`,
     mimeType: 'text/calendar',
     title: `Table at ${textOf(details.restaurant.name) || 'the restaurant'}`,
     text: bookingCalendar(details),
@@ -89,14 +102,15 @@ export function shareBookingCalendar(files: FileShare, details: EventDetails): P
   )
 }
 
-export function bookingCalendar({ booking, restaurant, offerName, now }: EventDetails): string {
+export function bookingCalendar(details: EventDetails): string {
+  const { booking, restaurant, offerName, now } = details
   const name = textOf(restaurant.name)
   const address = restaurantAddress(restaurant)
   const phone = textOf(restaurant.phone1)
   const people = textOf(booking.people)
   const id = textOf(booking.booking_id)
   const notes = textOf(booking.notes)
-  const times = eventTimes(booking)
+  const times = eventTimes(booking, details.timeZone)
 
   const description = [
     `Booking ID: ${id}`,
@@ -115,7 +129,7 @@ export function bookingCalendar({ booking, restaurant, offerName, now }: EventDe
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:booking-${textOf(restaurant.rest_id) || '0'}-${id || '0'}@kelvaro-app`,
+    `UID:booking-${safeIdPart(restaurant.rest_id) || '0'}-${safeIdPart(id) || '0'}@kelvaro-app`,
     `DTSTAMP:${utcStamp(now)}`,
     ...timeLines(times),
     `SUMMARY:${escapeText(`Table for ${people}${name ? ` at ${name}` : ''}`)}`,
@@ -134,8 +148,8 @@ export function bookingCalendar({ booking, restaurant, offerName, now }: EventDe
 function timeLines(times: EventTimes | null): string[] {
   if (!times) return []
   if ('day' in times) {
-    const next = new Date(times.day.getFullYear(), times.day.getMonth(), times.day.getDate() + 1)
-    return [`DTSTART;VALUE=DATE:${localDate(times.day)}`, `DTEND;VALUE=DATE:${localDate(next)}`]
+    const next = addDays(times.day, 1)
+    return [`DTSTART;VALUE=DATE:${dateValue(times.day)}`, `DTEND;VALUE=DATE:${dateValue(next)}`]
   }
   return [`DTSTART:${utcStamp(times.start)}`, `DTEND:${utcStamp(times.end)}`]
 }
@@ -172,18 +186,27 @@ function utcStamp(date: Date): string {
   )
 }
 
-function localDate(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+function dateValue(day: CalendarDay): string {
+  return `${pad(day.year, 4)}${pad(day.month)}${pad(day.day)}`
 }
 
-/** TEXT values escape backslashes, separators and line breaks. */
+/**
+ * TEXT values escape backslashes, separators and line breaks. Other control
+ * characters have no place in the file (a stray one can end a line for a
+ * careless reader), so they are dropped.
+ */
 export function escapeText(text: string): string {
   return text
+    .replace(CONTROL_CHARACTERS, '')
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\r\n|\r|\n/g, '\\n')
 }
+
+/** U+0000 to U+001F but the line breaks (CR, LF), and U+007F. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/g
 
 const encoder = new TextEncoder()
 

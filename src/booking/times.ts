@@ -1,4 +1,5 @@
 import { textOf } from '../core/records'
+import { dayIn, startOfDay } from '../core/zonedTime'
 import { CLOSED, NO_TIMES, calendarDay } from './Booking'
 
 /** What the calendar's change event carries: the chosen day as a zone-less ISO text. */
@@ -21,14 +22,18 @@ export function keptTime(time: string, times: string[]): string {
   return time
 }
 
-export function startOfToday(): Date {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+/** The restaurant's midnight today: its days are the ones that can be booked. */
+export function startOfToday(zone: string): Date {
+  return startOfDay(dayIn(new Date(), zone), zone)
 }
 
-/** The day a calendar change names, while it can still be booked (today or later); else null. */
-export function bookableDay(event: CalendarChange): Date | null {
-  const date = calendarDay(event.value)
+/**
+ * The booking date of the day a calendar change names (the restaurant's
+ * midnight of it), while that day can still be booked (the restaurant's today
+ * or later); else null.
+ */
+export function bookableDay(event: CalendarChange, zone: string): Date | null {
+  const date = calendarDay(event.value, zone)
   // A past day cannot be booked; the calendar does not offer one, and none is taken.
-  return date && date >= startOfToday() ? date : null
+  return date && date >= startOfToday(zone) ? date : null
 }

@@ -11,3 +11,5 @@ export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png
 export const APP_VERSION = '1.2'
 /** A request unanswered after this long fails as one that got no response. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+/** The restaurant's time zone when the build names none. */
+export const DEFAULT_TIME_ZONE = 'Europe/London'

@@ -9,6 +9,7 @@ describe('build settings', () => {
     expect(settings.kelvaroKey).toBe(SANDBOX_ACCESS_KEY)
     expect(settings.analyticsId).toBe('')
     expect(settings.requestTimeoutMs).toBe(30000)
+    expect(settings.timeZone).toBe('Europe/London')
   })
 
   it.each([
@@ -23,6 +24,9 @@ describe('build settings', () => {
     ['VITE_REQUEST_TIMEOUT_MS', '-5000', /VITE_REQUEST_TIMEOUT_MS/],
     ['VITE_REQUEST_TIMEOUT_MS', '999', /from 1000 to 600000/],
     ['VITE_REQUEST_TIMEOUT_MS', '600001', /VITE_REQUEST_TIMEOUT_MS/],
+    ['VITE_TIME_ZONE', 'Europe/Harrogate', /IANA time zone name/],
+    ['VITE_TIME_ZONE', '+01:00', /VITE_TIME_ZONE/],
+    ['VITE_TIME_ZONE', 'GMT Standard Time', /VITE_TIME_ZONE/],
   ])('refuses %s = %s', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message)
   })
@@ -41,4 +45,11 @@ describe('build settings', () => {
   ])('accepts a request time limit of %s', (value, ms) => {
     expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: value }).requestTimeoutMs).toBe(ms)
   })
+
+  it.each(['America/New_York', 'Asia/Tokyo', 'America/Argentina/Buenos_Aires', 'UTC'])(
+    'accepts the time zone %s',
+    (zone) => {
+      expect(readSettings({ VITE_TIME_ZONE: ` ${zone} ` }).timeZone).toBe(zone)
+    },
+  )
 })

@@ -3,9 +3,11 @@
  * Shared by the Vite config (which refuses to build or start on a bad value)
  * and by the app (which reads the values Vite baked in).
  */
+import { isTimeZoneName } from '../core/zonedTime.ts'
 import {
   DEFAULT_MAP_TILES,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TIME_ZONE,
   SANDBOX_ACCESS_KEY,
   SANDBOX_API_URL,
 } from './defaults.ts'
@@ -25,6 +27,8 @@ export interface BuildSettings {
   appTitle: string
   /** How long a web service request may go unanswered before it fails as "no response". */
   requestTimeoutMs: number
+  /** The restaurant's time zone (an IANA name): its calendar days are the booking's days. */
+  timeZone: string
 }
 
 export type SettingsSource = Partial<Record<string, string | undefined>>
@@ -92,6 +96,15 @@ function checkTimeout(value: string): number {
   return ms
 }
 
+function checkTimeZone(value: string): string {
+  if (!isTimeZoneName(value)) {
+    throw new SettingsError(
+      `VITE_TIME_ZONE must be an IANA time zone name such as Europe/London: "${value}"`,
+    )
+  }
+  return value
+}
+
 function text(source: SettingsSource, name: string, fallback: string): string {
   const value = source[name]
   return value === undefined || value.trim() === '' ? fallback : value.trim()
@@ -110,5 +123,6 @@ export function readSettings(source: SettingsSource): BuildSettings {
     requestTimeoutMs: checkTimeout(
       text(source, 'VITE_REQUEST_TIMEOUT_MS', String(DEFAULT_REQUEST_TIMEOUT_MS)),
     ),
+    timeZone: checkTimeZone(text(source, 'VITE_TIME_ZONE', DEFAULT_TIME_ZONE)),
   }
 }

@@ -106,3 +106,18 @@ export function amount(value: unknown): number {
   const n = readNumber(value)
   return Number.isFinite(n) ? n : 0
 }
+
+/** Deeper than any record the app writes; a value nested past it is damage. */
+export const MAX_DEPTH = 64
+
+/** True when the value nests more than `limit` levels of lists or records (looked at without recursion). */
+export function tooDeep(value: unknown, limit = MAX_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length > 0) {
+    const [next, level] = stack.pop() as [unknown, number]
+    if (typeof next !== 'object' || next === null) continue
+    if (level >= limit) return true
+    for (const child of Object.values(next)) stack.push([child, level + 1])
+  }
+  return false
+}

@@ -5,7 +5,14 @@
  * What cannot be repaired is dropped and said in the log; what can be kept is
  * kept, members we do not know included.
  */
-import { isRecord, type JsonRecord, readNumber, textOf } from '../../core/records'
+import {
+  MAX_DEPTH,
+  isRecord,
+  readNumber,
+  textOf,
+  tooDeep,
+  type JsonRecord,
+} from '../../core/records'
 import {
   hasId,
   type CartItem,
@@ -130,21 +137,6 @@ export function repairCart(value: unknown, report: Report): CartItem[] {
     return []
   }
   return value.map((line) => repairLine(line, report)).filter((line) => line !== null)
-}
-
-/** Deeper than any order the app writes; a value nested past it is damage. */
-export const MAX_DEPTH = 64
-
-/** True when the value nests more than `limit` levels of lists or records (looked at without recursion). */
-export function tooDeep(value: unknown, limit = MAX_DEPTH): boolean {
-  const stack: Array<[unknown, number]> = [[value, 0]]
-  while (stack.length > 0) {
-    const [next, level] = stack.pop() as [unknown, number]
-    if (typeof next !== 'object' || next === null) continue
-    if (level >= limit) return true
-    for (const child of Object.values(next)) stack.push([child, level + 1])
-  }
-  return false
 }
 
 /** True when the value can be saved again as JSON (not nested beyond what the engine can write). */
