@@ -142,6 +142,16 @@ describe('Request', () => {
     expect(h.log.slice(-2)).toEqual(['A busy false', 'A reply again'])
   })
 
+  it('hands back a promise that settles once the outcome is handled, a failure too', async () => {
+    const h = harness('one')
+    const sent = h.request.send(() => Promise.reject(new Error('down')), {
+      failure: (m) => h.log.push('handled ' + m),
+    })
+    await sent
+    expect(h.log).toEqual(['handled down'])
+    expect(h.request.busy).toBe(false)
+  })
+
   it('a request that throws as it starts fails like one refused', async () => {
     const failures: string[] = []
     const request = new Request<string>()
