@@ -85,8 +85,9 @@ type Held<U extends Holder> = Pick<
   Extract<(typeof FIELDS)[U][number], keyof OrderUnits[U]>
 >
 
-/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the fields are accessors
-   installed from FIELDS below; this interface gives them their units' types. */
+// The page's fields are accessors installed from FIELDS at the end of this file; this
+// interface gives them their units' types.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see above
 export interface OrderPage
   extends
     Held<'setup'>,
@@ -106,11 +107,12 @@ export interface OrderPage
  * sequence and fresh start that span them. Made by its view with
  * `usePageLogic`; `params.offer` is an offer to apply once the setup has arrived.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its fields' types
 export class OrderPage {
-  /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
   readonly restService: OrderPageDeps['restService']
   readonly units: OrderUnits
   private readonly deps: OrderPageDeps
+  private readonly report: (line: string) => void
   private started = false
   private destroyed = false
   // The chooser's answers and the store's failed writes, heard until the page goes.
@@ -121,6 +123,7 @@ export class OrderPage {
     this.restService = deps.restService
     const { kvService: kv, overlays, log } = deps
     const report = (line: string): void => log.error('Order: ' + line)
+    this.report = report
     // Replies count only while the page lives; one that cannot be applied is a failure.
     const options: RequestOptions = {
       alive: () => !this.destroyed,
@@ -206,7 +209,7 @@ export class OrderPage {
   private setupArrived(reply: JsonRecord): void {
     const { order, postcode, completion, setup, offers } = this.units
     postcode.takeSetup(reply)
-    const record = order.restore(continuedOrder(reply, (line) => this.report(line)))
+    const record = order.restore(continuedOrder(reply, this.report))
     this.isComplete()
     // A sent order still waits on the website: keep checking until it is done there.
     if (hasId(record.order_id)) completion.startCompleteCheck()
@@ -222,10 +225,6 @@ export class OrderPage {
   /** "Try Again" on the failed loading panel: the setup goes again, under the spinner. */
   retrySetup(): void {
     if (!this.destroyed) this.units.setup.retry()
-  }
-
-  private report(line: string): void {
-    this.deps.log.error('Order: ' + line)
   }
 
   initOnlineorder(): void {
