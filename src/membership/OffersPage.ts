@@ -1,7 +1,7 @@
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
-import { offerOpen, type Offer } from '../order/model/records'
+import { offerButtonText, offerOpen, type Offer } from '../order/model/records'
 import { MemberFeedback, offersOf, openOffer } from './common'
 
 /** Shown in place of the cards when the offers could not be fetched. */
@@ -64,7 +64,7 @@ export class OffersPage {
   }
 
   buttonText(offer: Offer): string {
-    return this.isOpen(offer) ? 'Choose Offer' : 'Join Dede Rovo'
+    return offerButtonText(this.isOpen(offer))
   }
 
   chooseOffer(offer: Offer): void {
