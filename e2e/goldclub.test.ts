@@ -8,6 +8,7 @@ import {
   openApp,
   openMenu,
   sandbox,
+  settled,
   test,
 } from './helpers'
 import { doubleActivate, expectHint, expectRevealable, field, PHONE } from './memberHelpers'
@@ -228,7 +229,7 @@ test.describe('Your Dede Rovo', () => {
     await doubleActivate(passwordForm(page).getByRole('button', { name: 'Change Password' }))
     await expect(page.getByText('Please wait...')).toBeHidden()
     await expect.poll(async () => (await sandbox.requests('updates/password')).length).toBe(1)
-    await page.waitForTimeout(300)
+    await settled(page)
     for (const operation of ['updates/details', 'updates/email', 'updates/password']) {
       expect(await sandbox.requests(operation), operation).toHaveLength(1)
     }

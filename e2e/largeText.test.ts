@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, goTo, openApp, openMenu, test } from './helpers'
+import { animationsDone, expect, goTo, openApp, openMenu, test } from './helpers'
 import {
   addDish,
   cartPanel,
@@ -82,8 +82,8 @@ async function look(page: Page, screen: string): Promise<void> {
 }
 
 async function expectFits(page: Page, screen: string): Promise<void> {
-  // Let transitions (a dialog rising, the menu sliding in) end before measuring.
-  await page.waitForTimeout(450)
+  // Transitions (a dialog rising, the menu sliding in) end before measuring.
+  await animationsDone(page)
   await look(page, screen)
   expect.soft(await misfits(page), screen).toEqual([])
 }

@@ -29,9 +29,10 @@
  * taps; all by default). LIGHTHOUSE_BASELINE names the folder of an earlier
  * production build, made for the same sandbox address
  * (`E2E_OUT_DIR=/tmp/before VITE_KELVARO_URL=http://127.0.0.1:8890/api/ npx vite build`
- * in a checkout of the earlier version): its taps are timed in the same run,
- * each beside the new build's, served from the next port up, so that a change
- * is measured against what it replaces on the same machine at the same time.
+ * in a checkout of the earlier version): its home runs and taps are measured
+ * in the same run, each beside the new build's, served from the next port up,
+ * so that a change is measured against what it replaces on the same machine
+ * at the same time.
  * Not part of `npm test`.
  */
 import { spawnSync } from 'node:child_process'
@@ -52,6 +53,8 @@ const SANDBOX_PORT = Number(process.env.LIGHTHOUSE_SANDBOX_PORT ?? 8890)
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const PARTS = new Set((process.env.LIGHTHOUSE_ONLY ?? 'checks,home,taps').split(','))
 const BASELINE = process.env.LIGHTHOUSE_BASELINE ? resolve(process.env.LIGHTHOUSE_BASELINE) : ''
+/** The goals for home: every run's score at least this, the median TBT at most this. */
+const GOALS = { score: 98, tbtMs: 100, lcpRatio: 1.05, fcpRatio: 1.3 }
 /** Lighthouse's own slow 4G figures, applied in the page (devtools throttling). */
 const DEVTOOLS_THROTTLING = {
   requestLatencyMs: 562.5,
@@ -278,16 +281,17 @@ async function measureSpan(
   }
 }
 
+/** A button by its words: home's are plain buttons, the other pages' Ionic ones. */
 async function findButton(page: Page, text: string) {
   await page.waitForFunction(
     (t: string) =>
-      [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === t),
+      [...document.querySelectorAll('button, ion-button')].some((b) => b.textContent?.trim() === t),
     { timeout: 20_000 },
     text,
   )
   const handle = await page.evaluateHandle(
     (t: string) =>
-      [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === t),
+      [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent?.trim() === t),
     text,
   )
   const element = handle.asElement()
@@ -297,6 +301,7 @@ async function findButton(page: Page, text: string) {
 
 const app: HomeRun[] = []
 const plain: HomeRun[] = []
+const baseline: HomeRun[] = []
 const order: SpanRun[] = []
 const orderRepeat: SpanRun[] = []
 const baselineOrder: SpanRun[] = []
@@ -309,6 +314,7 @@ try {
   for (let i = 0; PARTS.has('home') && i < RUNS; i++) {
     // Side by side: each run measures both pages in turn, so both see the same machine.
     app.push(await measureHome(base, 'app', i))
+    if (baselineServer) baseline.push(await measureHome(baselineBase, 'baseline', i))
     plain.push(await measureHome(`${base}plain.html`, 'plain', i))
   }
   for (let i = 0; PARTS.has('taps') && i < RUNS; i++) {
@@ -335,20 +341,49 @@ const cls = (v: number) => v.toFixed(3)
 /** One table row: the median of the runs, then every run. */
 const row = (what: string, values: number[], format: (v: number) => string) =>
   [what, format(median(values)), values.map(format).join(', ')] as const
-const ratio = (what: string, app: number[], plain: number[]) =>
-  [what, `${(median(app) / median(plain)).toFixed(2)}x`, 'target 1.3x or less'] as const
+const ratio = (what: string, app: number[], plain: number[], goal: number) =>
+  [what, `${(median(app) / median(plain)).toFixed(2)}x`, `goal ${goal}x or less`] as const
 
 const pick = <T>(list: T[], key: keyof T) => list.map((r) => Number(r[key]))
+const scores = pick(app, 'score')
+const tbts = pick(app, 'tbt')
+const lowest = scores.length > 0 ? Math.min(...scores) : NaN
+const goalMet = (met: boolean) => (met ? 'met' : 'NOT met')
+const baselineRows = baseline.length
+  ? [
+      row('home LCP, baseline', pick(baseline, 'lcp'), ms),
+      ratio(
+        'home LCP, baseline / plain',
+        pick(baseline, 'lcp'),
+        pick(plain, 'lcp'),
+        GOALS.lcpRatio,
+      ),
+      row('home FCP, baseline', pick(baseline, 'fcp'), ms),
+      row('home performance score, baseline', pick(baseline, 'score'), String),
+      row('home TBT, baseline', pick(baseline, 'tbt'), ms),
+    ]
+  : []
 const perfRows = [
   row('home LCP, app', pick(app, 'lcp'), ms),
   row('home LCP, plain HTML and CSS', pick(plain, 'lcp'), ms),
-  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp')),
+  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp'), GOALS.lcpRatio),
   row('home FCP, app', pick(app, 'fcp'), ms),
   row('home FCP, plain HTML and CSS', pick(plain, 'fcp'), ms),
-  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp')),
-  row('home performance score', pick(app, 'score'), String),
+  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp'), GOALS.fcpRatio),
+  row('home performance score', scores, String),
+  [
+    'home performance score, lowest run',
+    String(lowest),
+    `goal ${GOALS.score} or more in every run: ${goalMet(lowest >= GOALS.score)}`,
+  ] as const,
   row('home CLS', pick(app, 'cls'), cls),
-  row('home TBT', pick(app, 'tbt'), ms),
+  row('home TBT', tbts, ms),
+  [
+    'home TBT, median',
+    ms(median(tbts)),
+    `goal ${GOALS.tbtMs} ms or less: ${goalMet(median(tbts) <= GOALS.tbtMs)}`,
+  ] as const,
+  ...baselineRows,
   row('tap "Order Takeaway" to the first Add button, first open', pick(order, 'ms'), ms),
   row('order page CLS during that', pick(order, 'cls'), cls),
   row('order page TBT during that', pick(order, 'tbt'), ms),
