@@ -90,6 +90,7 @@ async function main(): Promise<void> {
       restService,
       userService,
       kvService,
+      store,
       nav: navigator,
       menu: markRaw(new IonicMenu()),
       overlays,
@@ -107,7 +108,7 @@ async function main(): Promise<void> {
   // A web address may name a first page (#/order, #/booking); the home page otherwise.
   // The order page's setup leaves at once, beside its files still to load.
   const openStart = (kind: PageKind | undefined) => {
-    if (kind === 'OrderPage') sendSetupEarly(kvService)
+    if (kind === 'OrderPage') sendSetupEarly(kvService, store)
     if (kind) navigator.setRoot(kind)
   }
   openStart(START_PAGES[window.location.hash])

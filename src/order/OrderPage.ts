@@ -131,7 +131,7 @@ export class OrderPage {
     }
     const toast = (text: string): void => overlays.toast(text, ORDER_TOAST_MS, 'bottom')
     const alert = new AlertBanner()
-    const setup = new OrderSetup(kv, options)
+    const setup = new OrderSetup(kv, deps.store, options)
     // Pricing reads the setup's rules and the postcode check of the moment.
     const order: CurrentOrder = new CurrentOrder(deps.store, report, setup, () => ({
       delivery: setup.delivery,

@@ -25,7 +25,15 @@ export interface MenuEntry {
 /** The shared services the shell uses, and the phone controls only the shell needs. */
 export type AppShellDeps = Pick<
   AppServices,
-  'restService' | 'userService' | 'kvService' | 'nav' | 'overlays' | 'events' | 'analytics' | 'log'
+  | 'restService'
+  | 'userService'
+  | 'kvService'
+  | 'store'
+  | 'nav'
+  | 'overlays'
+  | 'events'
+  | 'analytics'
+  | 'log'
 > & {
   menu: MenuControl
   platform: PlatformReady
@@ -112,7 +120,7 @@ export class AppShell {
 
   /** The setup request leaves with the tap, beside the page's files still loading. */
   openOrderonline(): void {
-    sendSetupEarly(this.deps.kvService)
+    sendSetupEarly(this.deps.kvService, this.deps.store)
     this.deps.menu.close()
     this.deps.nav.setRoot('OrderPage')
   }

@@ -3,9 +3,9 @@
  * and times, the delivery rules, the restaurant's notes and offers, and the
  * setup request with its loading state.
  */
-import type { KvService } from '../../core/KvService'
 import { listOf, type JsonRecord } from '../../core/records'
 import { Request, type RequestOptions } from '../../core/request'
+import type { KeyValueStore } from '../../platform/ports'
 import {
   visibleOffers,
   type Category,
@@ -39,8 +39,10 @@ export class OrderSetup {
   setupTimes: string[] = []
   private readonly request: Request<JsonRecord>
 
+  /** `store` keeps the last setup reply for the next start. */
   constructor(
-    private readonly kv: Pick<KvService, 'getSetup'>,
+    private readonly kv: Parameters<typeof takeSetup>[0],
+    private readonly store: KeyValueStore,
     options: RequestOptions,
   ) {
     this.request = new Request(options)
@@ -52,7 +54,7 @@ export class OrderSetup {
    * the problem.
    */
   load(arrived: (reply: JsonRecord) => void): void {
-    this.request.send(() => takeSetup(this.kv), {
+    this.request.send(() => takeSetup(this.kv, this.store), {
       reply: (reply) => {
         this.take(reply)
         arrived(reply)
