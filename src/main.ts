@@ -29,6 +29,8 @@ import { sendSetupEarly } from './order/setup/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
 import { servicesKey } from './shell/useServices'
 import './theme/app.css'
+// The brand's colours, after the toolkit's own (which app.css brings in).
+import 'virtual:brand-theme.css'
 
 const START_PAGES: Record<string, PageKind | undefined> = {
   '#/order': 'OrderPage',

@@ -1,7 +1,8 @@
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
-import { offerButtonText, offerOpen, type Offer } from '../order/model/records'
+import { offerOpen, type Offer } from '../order/model/records'
+import { offerButtonText } from '../order/offers/offers'
 import { MemberFeedback, offersOf, openOffer } from './common'
 
 /** Shown in place of the cards when the offers could not be fetched. */

@@ -1,3 +1,4 @@
+import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
@@ -104,10 +105,10 @@ export class AppShell {
     for (const link of this.pages)
       entries.push({ text: link.title, action: () => this.openPage(link) })
     if (member) {
-      entries.push({ text: 'Your Dede Rovo', action: () => this.goldclub() })
+      entries.push({ text: `Your ${CLUB_NAME}`, action: () => this.goldclub() })
       entries.push({ text: 'Logout', action: () => this.logout() })
     } else {
-      entries.push({ text: 'Join Dede Rovo', action: () => this.register() })
+      entries.push({ text: `Join ${CLUB_NAME}`, action: () => this.register() })
       entries.push({ text: 'Login', action: () => this.login() })
     }
     return entries

@@ -194,11 +194,6 @@ export function offerOpen(loggedIn: boolean, offer: Offer): boolean {
   return loggedIn || offer.type === ALL_USER
 }
 
-/** An offer card's button: "Choose Offer", or for a visitor on a members' offer the way to join. */
-export function offerButtonText(open: boolean): string {
-  return open ? 'Choose Offer' : 'Join Dede Rovo'
-}
-
 /** Offers the order page lists: those not marked hidden, in order. */
 export function visibleOffers(offers: Offer[]): Offer[] {
   return offers.filter((offer) => !isFlag(offer.hidden))

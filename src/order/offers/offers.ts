@@ -3,6 +3,7 @@
  * by joining; the order holds one offer, and a new one replaces it with an alert.
  */
 import type { UserService } from '../../core/UserService'
+import { CLUB_NAME } from '../../config/brand'
 import { isRecord } from '../../core/records'
 import type { EventBus } from '../../platform/ports'
 import type { AlertBanner } from '../alert/alertBanner'
@@ -12,6 +13,11 @@ import { offerOpen, type Offer } from '../model/records'
 export const OFFER_ADDED = 'Offer added'
 export const OFFER_REMOVED = 'Offer removed'
 export const OFFER_REPLACED = 'This offer has replaced the one previously chosen'
+
+/** An offer card's button: "Choose Offer", or for a visitor on a members' offer the way to join. */
+export function offerButtonText(open: boolean): string {
+  return open ? 'Choose Offer' : `Join ${CLUB_NAME}`
+}
 
 export interface OfferDeps {
   userService: Pick<UserService, 'loggedIn'>
