@@ -79,9 +79,11 @@ test.describe('opening the order page', () => {
   })
 
   test('the menu replaces the loading panel without moving the page', async ({ page }) => {
+    // Held from before home is up: the setup sent at idle may leave before the tap, and
+    // must still be on its way then. Long enough that the menu arrives after the tap's
+    // grace for layout shifts.
+    await sandbox.fail({ operation: SETUP, times: 1, delayMs: 2500 })
     await openApp(page)
-    // Long enough that the menu arrives after the tap's grace for layout shifts.
-    await sandbox.fail({ operation: SETUP, times: 1, delayMs: 900 })
     await page.evaluate(() => {
       const w = window as unknown as { shift: () => number }
       let sum = 0
