@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { firstPaint } from './build/firstPaint.ts'
 import { HOST_HEADERS } from './build/hostHeaders.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
+import { previewCompression } from './build/previewCompression.ts'
 import { kelvaroSandbox } from './build/sandboxServer.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
 import { startScreen } from './build/startScreen.ts'
@@ -33,9 +34,14 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
-      vue(),
+      vue({
+        // The shell draws <ion-app> as a plain element, upgraded once the Ionic shell loads
+        // (src/shell/ionicShell.ts); every other Ionic element comes through its component.
+        template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } },
+      }),
       ionicSplit(),
       kelvaroSandbox(),
+      previewCompression(),
       paint,
       startScreen(settings, paint.api.scriptHashes),
       sourceMapsOutside(),

@@ -39,8 +39,10 @@ const PROXY = '\0ionic-split:proxy:'
 /**
  * Wrappers that stay in `@ionic/vue`'s own module: `IonApp` holds the list of
  * components that the toolkit's overlays teleport into it, state that the
- * module's overlay code shares, so a copy would break dialogs. The shell is
- * its only user and the module is part of the first screen anyway.
+ * module's overlay code shares, so a copy would break dialogs. (The shell
+ * draws a plain `<ion-app>` instead, so the first screen carries no Ionic;
+ * the app's overlays are inline or made by `@ionic/core`'s controllers,
+ * without Vue components to teleport.)
  */
 export const KEPT_IN_INDEX = new Set(['IonApp'])
 

@@ -3,6 +3,11 @@
  * `sourceMappingURL` in the files) and writes them beside the output folder
  * (`dist-sourcemaps/` for `dist/`) instead of into it, so neither the web host
  * nor `npx cap sync` ever carries the app's sources.
+ *
+ * The maps are taken last, once every other plugin has had its say: Vite
+ * prepends a `__vite__mapDeps` line to chunks with lazy imports in its own
+ * bundle hook and moves their maps down a line there; a map taken before that
+ * points one line off.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
@@ -24,14 +29,17 @@ export function sourceMapsOutside(): Plugin {
     buildStart() {
       rmSync(folder, { recursive: true, force: true })
     },
-    generateBundle(_, bundle) {
-      for (const [fileName, output] of Object.entries(bundle)) {
-        if (!fileName.endsWith('.map') || output.type !== 'asset') continue
-        const target = join(folder, fileName)
-        mkdirSync(dirname(target), { recursive: true })
-        writeFileSync(target, output.source)
-        delete bundle[fileName]
-      }
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const [fileName, output] of Object.entries(bundle)) {
+          if (!fileName.endsWith('.map') || output.type !== 'asset') continue
+          const target = join(folder, fileName)
+          mkdirSync(dirname(target), { recursive: true })
+          writeFileSync(target, output.source)
+          delete bundle[fileName]
+        }
+      },
     },
   }
 }

@@ -40,12 +40,15 @@ test.describe('finding a dish', () => {
     await searchField(page).pressSequentially('tikka')
 
     // Under their categories, each dish once: Tikka Masala is in Popular Dishes and the curries.
+    // Aloo Tikki Chaat is a typo away: it comes last, after "Close matches".
     await expect(resultHeadings(page)).toHaveText([
       'Popular Dishes',
       'Starters',
       'Tandoori & Grills',
       'Chef’s Specials',
+      'Starters',
     ])
+    await expect(menuPanel(page).getByText('Close matches', { exact: true })).toBeVisible()
     await expect(menuPanel(page).getByRole('heading', { name: 'Tikka Masala' })).toHaveCount(1)
     await expect(menuPanel(page).getByText(/^\d+ dishes match$/)).toBeVisible()
     await expect(announcement(page)).toHaveText(/^\d+ dishes match$/)
@@ -62,6 +65,27 @@ test.describe('finding a dish', () => {
     await expect(menuPanel(page).getByRole('article')).toHaveCount(1)
     await expect(menuPanel(page).getByRole('article')).toContainText('Vegetable Samosa')
     await expect(announcement(page)).toHaveText('1 dish matches')
+  })
+
+  test('a typo, capitals or full-width letters still find the dish, exact matches first', async ({
+    page,
+  }) => {
+    await openOrderPage(page)
+    const names = menuPanel(page).getByRole('heading', { level: 3 })
+    for (const typed of ['tika', 'TIKA', 'ｔｉｋａ']) {
+      await searchField(page).fill(typed)
+      await expect(names.first()).toHaveText('Tikka Masala')
+      await expect(menuPanel(page).getByText('Close matches', { exact: true })).toBeVisible()
+    }
+    // Spelt right: the same dishes, now exact, and the dish a typo away after them.
+    await searchField(page).fill('ｔｉｋｋａ')
+    await expect(names.first()).toHaveText('Tikka Masala')
+    await expect(names.last()).toHaveText('Aloo Tikki Chaat')
+    await addDish(page, 'Add Aloo Tikki Chaat')
+    await expect(cartLines(page)).toHaveText([/^1x Aloo Tikki Chaat/])
+    // Four letters forgive no typo: "lanb" is not lamb.
+    await searchField(page).fill('lanb')
+    await expect(menuPanel(page).getByText('No dishes match', { exact: true })).toBeVisible()
   })
 
   test('a result adds as the menu does: its chooser and its upsell', async ({ page }) => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** Small HTTP helpers shared by the API, the website page and the test controls. */
 
@@ -91,6 +92,36 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
   })
 }
 
+/** Text types worth compressing; pictures are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/i
+/** Below this a compressed body saves less than its headers cost. */
+const COMPRESS_FROM_BYTES = 1024
+
+export type Encoding = 'br' | 'gzip'
+
+/**
+ * The encoding to answer in, from the request's Accept-Encoding: brotli, else
+ * gzip, where the client takes it (a weight of q=0 refuses it); none otherwise.
+ */
+export function chooseEncoding(accept: string | undefined): Encoding | undefined {
+  const weights = new Map<string, number>()
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    weights.set(name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const takes = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0
+  if (takes('br')) return 'br'
+  if (takes('gzip')) return 'gzip'
+  return undefined
+}
+
+/**
+ * Sends a whole body. Text bodies go compressed when the request asks for it,
+ * as a production web service sends them (brotli at a quality that costs a few
+ * milliseconds, not the archive-grade default).
+ */
 export function send(
   res: ServerResponse,
   status: number,
@@ -98,13 +129,34 @@ export function send(
   headers: Record<string, string>,
 ): void {
   if (res.headersSent) return
-  res.writeHead(status, {
+  let bytes = typeof body === 'string' ? Buffer.from(body) : body
+  const out: Record<string, string> = {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
-    'Content-Length': String(Buffer.byteLength(body)),
-  })
-  res.end(res.req.method === 'HEAD' ? undefined : body)
+  }
+  if (COMPRESSIBLE.test(out['Content-Type'] ?? '')) {
+    // The answer differs by Accept-Encoding, compressed or not, so caches must key on it.
+    // Kept beside a Vary already set (the CORS headers' Origin).
+    const vary = [res.getHeader('Vary'), out.Vary].filter(Boolean).join(', ')
+    out.Vary = vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding'
+    const encoding = chooseEncoding(res.req.headers['accept-encoding'])
+    if (encoding && bytes.length >= COMPRESS_FROM_BYTES) {
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(bytes, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 5,
+                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            })
+          : gzipSync(bytes)
+      out['Content-Encoding'] = encoding
+    }
+  }
+  out['Content-Length'] = String(bytes.length)
+  res.writeHead(status, out)
+  res.end(res.req.method === 'HEAD' ? undefined : bytes)
 }
 
 /** Pages of the app run on loopback origins in a browser, and in the phone's web view. */

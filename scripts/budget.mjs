@@ -4,15 +4,17 @@
  * gzipped, must stay within BUDGET_KB (the measured figure plus 5 kB, so a
  * regression fails). Lazily loaded pages don't count. It measures the built
  * output folder as it ships, and fails if a source map or a pointer to one
- * would ship with it.
+ * would ship with it, or if the entry chunk's hidden map points at the wrong
+ * line (a crash report from it must decode to the line that threw).
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping'
 
-const BUDGET_KB = 91
+const BUDGET_KB = 48
 const outDir = join(mkdtempSync(join(tmpdir(), 'app-budget-')), 'dist')
 const build = spawnSync(
   'npx',
@@ -63,6 +65,28 @@ const walk = (file) => {
 }
 walk(entry)
 
+// A known place in the entry chunk: the service worker's file name, written in main.ts.
+const entryCode = readFileSync(join(outDir, entry), 'utf8')
+const known = entryCode.indexOf('./sw.js')
+const mapFile = join(`${outDir}-sourcemaps`, `${entry}.map`)
+let mapsRight = false
+if (known < 0 || !existsSync(mapFile)) {
+  console.error(`The entry chunk has no './sw.js' or no map (${mapFile})`)
+} else {
+  const before = entryCode.slice(0, known).split('\n')
+  const map = new TraceMap(readFileSync(mapFile, 'utf8'))
+  const at = originalPositionFor(map, { line: before.length, column: before.at(-1).length })
+  const source = map.sourcesContent?.[map.sources.indexOf(at.source)] ?? ''
+  mapsRight =
+    !!at.source?.endsWith('src/main.ts') && !!source.split('\n')[at.line - 1]?.includes('./sw.js')
+  if (mapsRight)
+    console.log(`Entry chunk's source map: './sw.js' decodes to src/main.ts:${at.line}`)
+  else
+    console.error(
+      `The entry chunk's source map is off: './sw.js' decodes to ${at.source}:${at.line}`,
+    )
+}
+
 let total = 0
 for (const file of seen) {
   const bytes = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
@@ -73,4 +97,4 @@ const kb = total / 1024
 console.log(`First-screen JavaScript: ${kb.toFixed(1)} kB gzipped (budget ${BUDGET_KB} kB)`)
 rmSync(join(outDir, '..'), { recursive: true, force: true })
 rmSync(`${outDir}-sourcemaps`, { recursive: true, force: true })
-process.exit(kb <= BUDGET_KB ? 0 : 1)
+process.exit(kb <= BUDGET_KB && mapsRight ? 0 : 1)

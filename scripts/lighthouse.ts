@@ -10,9 +10,12 @@
  * medians. Ratios are what count: absolute times move with the machine.
  *
  * Order and booking: a timespan (devtools throttling: 562 ms a request, 4x
- * CPU) over the tap on "Order Takeaway" until the first category's dishes
- * show, and on "Book a Table" until the booking form shows. Booking is off in
- * the built-in profile, so that run waits for the sandbox's profile first.
+ * CPU) over the tap on "Order Takeaway" until the first Add button shows, and
+ * on "Book a Table" until the booking form shows. The order tap is timed on a
+ * first open (a new browser profile) and on a repeat open (the order page
+ * opened once, then the app loaded afresh in the same profile, as a customer
+ * coming back starts it). Booking is off in the built-in profile, so that run
+ * waits for the sandbox's profile first.
  *
  * Accessibility and best practices: one navigation run (default mobile
  * settings, those two categories only) on each of home, `#/order` (Lighthouse
@@ -22,7 +25,15 @@
  *
  * Ports: LIGHTHOUSE_APP_PORT (4290) and LIGHTHOUSE_SANDBOX_PORT (8890);
  * LIGHTHOUSE_RUNS (3; 0 runs the accessibility and best-practices checks
- * alone). Not part of `npm test`.
+ * alone); LIGHTHOUSE_ONLY, a comma list of the parts to run (checks, home,
+ * taps; all by default). LIGHTHOUSE_BASELINE names the folder of an earlier
+ * production build, made for the same sandbox address
+ * (`E2E_OUT_DIR=/tmp/before VITE_KELVARO_URL=http://127.0.0.1:8890/api/ npx vite build`
+ * in a checkout of the earlier version): its home runs and taps are measured
+ * in the same run, each beside the new build's, served from the next port up,
+ * so that a change is measured against what it replaces on the same machine
+ * at the same time.
+ * Not part of `npm test`.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -40,6 +51,10 @@ import { startSandbox } from '../sandbox/server.ts'
 const APP_PORT = Number(process.env.LIGHTHOUSE_APP_PORT ?? 4290)
 const SANDBOX_PORT = Number(process.env.LIGHTHOUSE_SANDBOX_PORT ?? 8890)
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+const PARTS = new Set((process.env.LIGHTHOUSE_ONLY ?? 'checks,home,taps').split(','))
+const BASELINE = process.env.LIGHTHOUSE_BASELINE ? resolve(process.env.LIGHTHOUSE_BASELINE) : ''
+/** The goals for home: every run's score at least this, the median TBT at most this. */
+const GOALS = { score: 98, tbtMs: 100, lcpRatio: 1.05, fcpRatio: 1.3 }
 /** Lighthouse's own slow 4G figures, applied in the page (devtools throttling). */
 const DEVTOOLS_THROTTLING = {
   requestLatencyMs: 562.5,
@@ -83,6 +98,8 @@ writeFileSync(join(outDir, 'plain.html'), plainPage(paint, String(profile.name ?
 const sandbox = await startSandbox({ port: SANDBOX_PORT })
 const server = await serveCompressed(outDir, APP_PORT)
 const base = `http://127.0.0.1:${APP_PORT}/`
+const baselineServer = BASELINE ? await serveCompressed(BASELINE, APP_PORT + 1) : null
+const baselineBase = `http://127.0.0.1:${APP_PORT + 1}/`
 
 const flags = [
   '--headless=new',
@@ -196,7 +213,15 @@ interface SpanRun {
 
 const BUTTONS = { order: 'Order Takeaway', booking: 'Book a Table' }
 
-async function measureSpan(kind: 'order' | 'booking', run: number): Promise<SpanRun> {
+/**
+ * `repeat`: the page has been opened once in this browser before the app
+ * starts afresh; `at`: the build to time (the baseline's address, or this one's).
+ */
+async function measureSpan(
+  kind: 'order' | 'booking',
+  run: number,
+  { repeat = false, at = base } = {},
+): Promise<SpanRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath ?? undefined,
     chromeFlags: flags,
@@ -205,7 +230,15 @@ async function measureSpan(kind: 'order' | 'booking', run: number): Promise<Span
   try {
     const page = await browser.newPage()
     await page.setViewport(SCREEN)
-    await page.goto(base, { waitUntil: 'networkidle0' })
+    await page.goto(at, { waitUntil: 'networkidle0' })
+    if (repeat) {
+      await (await findButton(page, BUTTONS[kind])).tap()
+      await page.waitForFunction(SHOWN[kind], { timeout: 30_000, polling: 50 })
+      // Let what the page keeps for next time be written, then start the app afresh.
+      await new Promise((done) => setTimeout(done, 1500))
+      await page.goto('about:blank')
+      await page.goto(at, { waitUntil: 'networkidle0' })
+    }
     const button = await findButton(page, BUTTONS[kind])
     // The home screen is up and idle; let its idle work finish as a customer's pause would.
     await new Promise((done) => setTimeout(done, 1500))
@@ -221,7 +254,8 @@ async function measureSpan(kind: 'order' | 'booking', run: number): Promise<Span
         },
       },
     })
-    await flow.startTimespan({ name: `${kind} ${run}` })
+    const name = `${kind}${repeat ? '-repeat' : ''}${at === base ? '' : '-baseline'}-${run}`
+    await flow.startTimespan({ name })
     await page.evaluate(`(() => {
       window.__tapAt = 0; window.__shownAt = 0
       document.addEventListener('pointerdown', () => { window.__tapAt ||= performance.now() }, { capture: true, once: true })
@@ -235,7 +269,7 @@ async function measureSpan(kind: 'order' | 'booking', run: number): Promise<Span
     await new Promise((done) => setTimeout(done, 1000))
     await flow.endTimespan()
     const lhr = (await flow.createFlowResult()).steps[0].lhr
-    writeFileSync(join(outDir, `lighthouse-${kind}-${run}.json`), JSON.stringify(lhr))
+    writeFileSync(join(outDir, `lighthouse-${name}.json`), JSON.stringify(lhr))
     return {
       ms,
       cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
@@ -247,16 +281,17 @@ async function measureSpan(kind: 'order' | 'booking', run: number): Promise<Span
   }
 }
 
+/** A button by its words: home's are plain buttons, the other pages' Ionic ones. */
 async function findButton(page: Page, text: string) {
   await page.waitForFunction(
     (t: string) =>
-      [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.trim() === t),
+      [...document.querySelectorAll('button, ion-button')].some((b) => b.textContent?.trim() === t),
     { timeout: 20_000 },
     text,
   )
   const handle = await page.evaluateHandle(
     (t: string) =>
-      [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === t),
+      [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent?.trim() === t),
     text,
   )
   const element = handle.asElement()
@@ -266,22 +301,33 @@ async function findButton(page: Page, text: string) {
 
 const app: HomeRun[] = []
 const plain: HomeRun[] = []
+const baseline: HomeRun[] = []
 const order: SpanRun[] = []
+const orderRepeat: SpanRun[] = []
+const baselineOrder: SpanRun[] = []
+const baselineRepeat: SpanRun[] = []
 const booking: SpanRun[] = []
 const checks: PageCheck[] = []
 try {
-  for (const [page, hash] of CHECKED_PAGES) checks.push(await checkPage(page, hash))
-  for (let i = 0; i < RUNS; i++) {
+  if (PARTS.has('checks'))
+    for (const [page, hash] of CHECKED_PAGES) checks.push(await checkPage(page, hash))
+  for (let i = 0; PARTS.has('home') && i < RUNS; i++) {
     // Side by side: each run measures both pages in turn, so both see the same machine.
     app.push(await measureHome(base, 'app', i))
+    if (baselineServer) baseline.push(await measureHome(baselineBase, 'baseline', i))
     plain.push(await measureHome(`${base}plain.html`, 'plain', i))
   }
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; PARTS.has('taps') && i < RUNS; i++) {
     order.push(await measureSpan('order', i))
+    if (baselineServer) baselineOrder.push(await measureSpan('order', i, { at: baselineBase }))
+    orderRepeat.push(await measureSpan('order', i, { repeat: true }))
+    if (baselineServer)
+      baselineRepeat.push(await measureSpan('order', i, { repeat: true, at: baselineBase }))
     booking.push(await measureSpan('booking', i))
   }
 } finally {
   server.close()
+  baselineServer?.close()
   await sandbox.close()
 }
 
@@ -295,25 +341,70 @@ const cls = (v: number) => v.toFixed(3)
 /** One table row: the median of the runs, then every run. */
 const row = (what: string, values: number[], format: (v: number) => string) =>
   [what, format(median(values)), values.map(format).join(', ')] as const
-const ratio = (what: string, app: number[], plain: number[]) =>
-  [what, `${(median(app) / median(plain)).toFixed(2)}x`, 'target 1.3x or less'] as const
+const ratio = (what: string, app: number[], plain: number[], goal: number) =>
+  [what, `${(median(app) / median(plain)).toFixed(2)}x`, `goal ${goal}x or less`] as const
 
 const pick = <T>(list: T[], key: keyof T) => list.map((r) => Number(r[key]))
+const scores = pick(app, 'score')
+const tbts = pick(app, 'tbt')
+const lowest = scores.length > 0 ? Math.min(...scores) : NaN
+const goalMet = (met: boolean) => (met ? 'met' : 'NOT met')
+const baselineRows = baseline.length
+  ? [
+      row('home LCP, baseline', pick(baseline, 'lcp'), ms),
+      ratio(
+        'home LCP, baseline / plain',
+        pick(baseline, 'lcp'),
+        pick(plain, 'lcp'),
+        GOALS.lcpRatio,
+      ),
+      row('home FCP, baseline', pick(baseline, 'fcp'), ms),
+      row('home performance score, baseline', pick(baseline, 'score'), String),
+      row('home TBT, baseline', pick(baseline, 'tbt'), ms),
+    ]
+  : []
 const perfRows = [
   row('home LCP, app', pick(app, 'lcp'), ms),
   row('home LCP, plain HTML and CSS', pick(plain, 'lcp'), ms),
-  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp')),
+  ratio('home LCP, app / plain', pick(app, 'lcp'), pick(plain, 'lcp'), GOALS.lcpRatio),
   row('home FCP, app', pick(app, 'fcp'), ms),
   row('home FCP, plain HTML and CSS', pick(plain, 'fcp'), ms),
-  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp')),
-  row('home performance score', pick(app, 'score'), String),
+  ratio('home FCP, app / plain', pick(app, 'fcp'), pick(plain, 'fcp'), GOALS.fcpRatio),
+  row('home performance score', scores, String),
+  [
+    'home performance score, lowest run',
+    String(lowest),
+    `goal ${GOALS.score} or more in every run: ${goalMet(lowest >= GOALS.score)}`,
+  ] as const,
   row('home CLS', pick(app, 'cls'), cls),
-  row('home TBT', pick(app, 'tbt'), ms),
-  row('tap "Order Takeaway" to the dishes', pick(order, 'ms'), ms),
+  row('home TBT', tbts, ms),
+  [
+    'home TBT, median',
+    ms(median(tbts)),
+    `goal ${GOALS.tbtMs} ms or less: ${goalMet(median(tbts) <= GOALS.tbtMs)}`,
+  ] as const,
+  ...baselineRows,
+  row('tap "Order Takeaway" to the first Add button, first open', pick(order, 'ms'), ms),
   row('order page CLS during that', pick(order, 'cls'), cls),
+  row('order page TBT during that', pick(order, 'tbt'), ms),
+  row('tap "Order Takeaway" to the first Add button, repeat open', pick(orderRepeat, 'ms'), ms),
+  row('order page CLS during that', pick(orderRepeat, 'cls'), cls),
+  row('order page TBT during that', pick(orderRepeat, 'tbt'), ms),
+  row(
+    'baseline: tap "Order Takeaway" to the first Add button, first open',
+    pick(baselineOrder, 'ms'),
+    ms,
+  ),
+  row('baseline: order page TBT during that', pick(baselineOrder, 'tbt'), ms),
+  row(
+    'baseline: tap "Order Takeaway" to the first Add button, repeat open',
+    pick(baselineRepeat, 'ms'),
+    ms,
+  ),
+  row('baseline: order page TBT during that', pick(baselineRepeat, 'tbt'), ms),
   row('tap "Book a Table" to the form', pick(booking, 'ms'), ms),
   row('booking page CLS during that', pick(booking, 'cls'), cls),
-]
+].filter(([, median]) => !/NaN/.test(median))
 const snippet = app[0]?.lcpElement
 if (snippet) console.log(`app: largest contentful paint is ${snippet.slice(0, 140)}`)
 for (const check of checks) for (const line of check.failed) console.log(line)

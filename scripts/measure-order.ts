@@ -2,12 +2,16 @@
 /**
  * How long the order page takes from the setup reply to a usable ordering
  * view, on a phone-class CPU (headless Chromium, 4x CPU slowdown), for the
- * demo menu and for the 60-category, 1,500-dish menu. Also times, on the big
- * menu, opening a closed category and each keystroke of a dish search (the
- * filtering and the drawing of the results, up to the next frame), with the
- * search field's first focus, which indexes the menu. Prints median and worst
- * of several runs. A bare text field on the same page, typed the same way,
- * shows what a keystroke costs the browser alone.
+ * demo menu and for the 60-category, 1,500-dish menu, and from the tap to a
+ * usable view on a first open and on a repeat open (the order page opened
+ * once, then the app loaded afresh), when the menu may be drawn from the
+ * last setup reply kept. Also times, on the big menu, opening a closed
+ * category and each keystroke of a dish search: to the next frame (what the
+ * finger feels, the first key included), and, typing slowly, to the results
+ * drawn, for a word and for the same word with a typo. The search field's
+ * first focus is timed too. Prints median and worst of several runs. A bare
+ * text field on the same page, typed the same way, shows what a keystroke
+ * costs the browser alone.
  * Run with `npx tsx scripts/measure-order.ts`; not part of `npm test`.
  * MEASURE_ONLY=bigmenu measures one menu; MEASURE_DEBUG=1 prints each key's time.
  */
@@ -26,6 +30,8 @@ const TARGETS_MS: Record<string, number> = { default: 300, bigmenu: 1000 }
 const KEYSTROKE_TARGET_MS = 50
 /** Typed into the search, then taken back a key at a time to the whole menu again. */
 const SEARCH_WORD = 'chicken'
+/** The same word with two letters swapped, typed slowly: the forgiving search's own work. */
+const TYPO_WORD = 'chikcen'
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -173,6 +179,27 @@ const ADD_PLAIN_FIELD = `(() => {
   input.focus()
 })()`
 
+/**
+ * Watches the menu for the results of each keydown: the time from the key's
+ * event to the last change of the menu's content before it goes quiet, that
+ * is until the results are drawn (read once typing pauses).
+ */
+const WATCH_RESULTS = `((selector) => {
+  const input = document.querySelector(selector)
+  const menu = document.querySelector('section[aria-label="Menu"]')
+  window.__results = []
+  let start = 0
+  let last = 0
+  new MutationObserver(() => { last = performance.now() })
+    .observe(menu, { childList: true, subtree: true, characterData: true })
+  input.addEventListener('keydown', (event) => {
+    if (start) window.__results.push(Math.max(0, last - start))
+    start = event.timeStamp
+    last = start
+  }, { capture: true })
+  window.__resultsDone = () => { window.__results.push(Math.max(0, last - start)); start = 0 }
+})`
+
 /** Focuses the search field and times it to the end of the next frame. */
 const FOCUS_SEARCH = `new Promise((resolve) => {
   const input = document.querySelector('section[aria-label="Menu"] input[type="search"]')
@@ -187,12 +214,33 @@ const FOCUS_SEARCH = `new Promise((resolve) => {
 
 interface Run {
   toUsable: number
+  /** From the finger going down on "Order Takeaway" to a usable view. */
+  tapToUsable: number
+  /** The same, with the order page opened once before and the app loaded afresh. */
+  repeatTapToUsable: number
   categories: number
   dishesDrawn: number
   openCategory?: number
   searchFocus?: number
   keystrokes?: number[]
   plainKeystrokes?: number[]
+  /** Typing slowly: each key to its results drawn, the word then the word with a typo. */
+  results?: number[]
+  typoResults?: number[]
+}
+
+/** Taps "Order Takeaway" on the home screen and times it to a usable ordering view. */
+async function tapToUsable(page: Page): Promise<{ tap: number; usable: number }> {
+  await page.getByRole('button', { name: 'Order Takeaway' }).first().waitFor()
+  await page.evaluate(`(() => {
+    window.__tapAt = 0
+    document.addEventListener('pointerdown', () => { window.__tapAt ||= performance.now() },
+      { capture: true, once: true })
+  })()`)
+  const usable = page.evaluate<number>(WATCH_USABLE)
+  await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
+  const usableAt = await usable
+  return { tap: await page.evaluate<number>('window.__tapAt'), usable: usableAt }
 }
 
 async function measureOnce(scenario: string): Promise<Run> {
@@ -211,16 +259,27 @@ async function measureOnce(scenario: string): Promise<Run> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-    const usable = page.evaluate<number>(WATCH_USABLE)
-    await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
-    const usableAt = await usable
+    const first = await tapToUsable(page)
     const replyEnd = await page.evaluate<number>(SETUP_REPLY_END)
     const counts = await page.evaluate<{ categories: number; dishesDrawn: number }>(COUNTS)
-    const run: Run = { toUsable: usableAt - replyEnd, ...counts }
+    const run: Run = {
+      toUsable: first.usable - replyEnd,
+      tapToUsable: first.usable - first.tap,
+      repeatTapToUsable: NaN,
+      ...counts,
+    }
     if (scenario === 'bigmenu') {
       run.openCategory = await timeOpenCategory(page)
       Object.assign(run, await timeSearch(page))
     }
+    // Started afresh, as a customer coming back does: home first, then the tap.
+    await page.goto('about:blank')
+    await page.goto(base)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().waitFor()
+    // A customer looks at home a moment before tapping: the page's idle work runs.
+    await page.waitForTimeout(1500)
+    const repeat = await tapToUsable(page)
+    run.repeatTapToUsable = repeat.usable - repeat.tap
     return run
   } finally {
     await browser.close()
@@ -232,34 +291,58 @@ async function timeOpenCategory(page: Page): Promise<number> {
 }
 
 /** Types the word a key at a time, then deletes it the same way, timing every key. */
-async function timeSearch(
-  page: Page,
-): Promise<{ searchFocus: number; keystrokes: number[]; plainKeystrokes: number[] }> {
+async function timeSearch(page: Page): Promise<Partial<Run>> {
   // A customer reads before typing: let the category just opened settle first.
   await page.waitForTimeout(1000)
   await page.evaluate(`(${WATCH_KEYSTROKES})(${JSON.stringify(SEARCH_FIELD)})`)
   const searchFocus = await page.evaluate<number>(FOCUS_SEARCH)
-  const keystrokes = await typeAndTime(page)
+  const keystrokes = await typeAndTime(page, SEARCH_WORD)
+  await page.evaluate(`(${WATCH_RESULTS})(${JSON.stringify(SEARCH_FIELD)})`)
+  const results = await typeSlowly(page, SEARCH_WORD)
+  const typoResults = await typeSlowly(page, TYPO_WORD)
   await page.evaluate(ADD_PLAIN_FIELD)
   await page.evaluate(`(${WATCH_KEYSTROKES})('#measure-plain-field')`)
-  const plainKeystrokes = await typeAndTime(page)
-  return { searchFocus, keystrokes, plainKeystrokes }
+  const plainKeystrokes = await typeAndTime(page, SEARCH_WORD)
+  return { searchFocus, keystrokes, plainKeystrokes, results, typoResults }
+}
+
+/** Keys that type the word and then delete it. */
+function keysOf(word: string): string[] {
+  return [...word.split(''), ...word.split('').map(() => 'Backspace')]
 }
 
 /** Types the word into the focused field and deletes it, each key timed by the watcher. */
-async function typeAndTime(page: Page): Promise<number[]> {
-  const keys = [...SEARCH_WORD.split(''), ...SEARCH_WORD.split('').map(() => 'Backspace')]
+async function typeAndTime(page: Page, word: string): Promise<number[]> {
+  const keys = keysOf(word)
+  const before = await page.evaluate<number>('window.__keystrokes.length')
   for (const [i, key] of keys.entries()) {
     await page.keyboard.press(key)
     await page.waitForFunction(
       (n) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length >= n,
-      i + 1,
+      before + i + 1,
     )
   }
-  const keystrokes = await page.evaluate<number[]>('window.__keystrokes')
+  const keystrokes = (await page.evaluate<number[]>('window.__keystrokes')).slice(before)
   if (process.env.MEASURE_DEBUG)
     console.log(keys.map((k, i) => `${k}:${keystrokes[i]?.toFixed(0)}`).join(' '))
   return keystrokes
+}
+
+/** Types the word and deletes it with a pause after each key, timing each to its results drawn. */
+async function typeSlowly(page: Page, word: string): Promise<number[]> {
+  const keys = keysOf(word)
+  const before = await page.evaluate<number>('window.__results.length')
+  for (const key of keys) {
+    await page.keyboard.press(key)
+    await page.waitForTimeout(400)
+  }
+  await page.evaluate('window.__resultsDone()')
+  const results = (await page.evaluate<number[]>('window.__results')).slice(before)
+  if (process.env.MEASURE_DEBUG)
+    console.log(
+      `${word} to results: ` + keys.map((k, i) => `${k}:${results[i]?.toFixed(0)}`).join(' '),
+    )
+  return results
 }
 
 function median(values: number[]): number {
@@ -283,6 +366,13 @@ for (const scenario of (process.env.MEASURE_ONLY ?? 'default,bigmenu').split(','
       `setup reply -> usable view median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms ` +
       `(target < ${target} ms, ${CPU_SLOWDOWN}x CPU slowdown) ${ok ? 'OK' : 'OVER'}`,
   )
+  const taps = runs.map((r) => r.tapToUsable)
+  const repeats = runs.map((r) => r.repeatTapToUsable)
+  console.log(
+    `${''.padEnd(8)} tap -> usable view: first open median ${median(taps).toFixed(0)} ms, ` +
+      `worst ${Math.max(...taps).toFixed(0)} ms; repeat open median ${median(repeats).toFixed(0)} ms, ` +
+      `worst ${Math.max(...repeats).toFixed(0)} ms (no network throttling)`,
+  )
   const opens = runs.map((r) => r.openCategory).filter((t): t is number => t !== undefined)
   if (opens.length > 0) {
     console.log(
@@ -305,6 +395,16 @@ for (const scenario of (process.env.MEASURE_ONLY ?? 'default,bigmenu').split(','
       `${''.padEnd(8)} the same keys in a bare text field on that page, for comparison: ` +
         `median ${median(plain).toFixed(0)} ms, worst ${Math.max(...plain).toFixed(0)} ms`,
     )
+    for (const [what, key] of [
+      [`"${SEARCH_WORD}"`, 'results'],
+      [`"${TYPO_WORD}" (a typo)`, 'typoResults'],
+    ] as const) {
+      const times = runs.flatMap((r) => r[key] ?? [])
+      console.log(
+        `${''.padEnd(8)} typing ${what} slowly and deleting it: key -> results drawn ` +
+          `median ${median(times).toFixed(0)} ms, worst ${Math.max(...times).toFixed(0)} ms`,
+      )
+    }
     console.log(
       `${''.padEnd(8)} search field's first focus (indexes the menu): median ${median(focuses).toFixed(0)} ms, ` +
         `worst ${Math.max(...focuses).toFixed(0)} ms`,

@@ -4,7 +4,6 @@
  * before the member session has restored a token.
  */
 import { Capacitor } from '@capacitor/core'
-import { IonicVue, isPlatform } from '@ionic/vue'
 import { createApp, markRaw, reactive } from 'vue'
 import { loadConfig } from './config'
 import type { AppServices } from './core/AppServices'
@@ -24,6 +23,7 @@ import type { PageKind } from './platform/ports'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
+import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { sendSetupEarly } from './order/setup/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
@@ -114,12 +114,8 @@ async function main(): Promise<void> {
   openStart(START_PAGES[window.location.hash])
 
   const app = createApp(ShellView, { shell, navigator, overlays })
-  // Ionic's scroll assist moves a focused field itself, with a fixed guess at the
-  // keyboard's height; on Android its moves race each other when focus moves fast
-  // (Tab on a hardware keyboard) and can leave the field out of view. Android's
-  // browsers scroll the focused field into view themselves (the page is resized
-  // for the keyboard, see index.html). iOS keeps it: its browser does not resize.
-  app.use(IonicVue, { swipeBackEnabled: false, scrollAssist: isPlatform('ios') })
+  // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
+  useIonicWith(app)
   app.provide(servicesKey, services)
   app.mount('#app')
   takeOverFirstPaint((hash) => openStart(START_PAGES[hash]))

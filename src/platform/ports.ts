@@ -38,6 +38,8 @@ export const StorageKeys = {
   user: 'user',
   order: 'kvtakeaway',
   booking: 'kvbooking',
+  /** The last order setup reply, so a new start draws the menu at once. */
+  setup: 'kvsetup',
 } as const
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'

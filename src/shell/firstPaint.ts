@@ -57,7 +57,8 @@ export function afterFirstPaint(): Promise<void> {
 /** Whether the app's own screen, styled, is as complete as the first paint. */
 function drawn(home: boolean): boolean {
   const main = document.getElementById('main-content')
-  if (!main?.querySelector('ion-toolbar')) return false
+  // The title bar: the home page's plain one, or Ionic's on every other page.
+  if (!main?.querySelector('[data-title-bar], ion-toolbar')) return false
   for (const el of main.querySelectorAll('*')) {
     if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false
   }

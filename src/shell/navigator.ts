@@ -1,6 +1,6 @@
-import { menuController } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { MenuControl, Navigator, PageKind } from '../platform/ports'
+import { ionic } from './ionicShell'
 
 export interface RootPage {
   kind: PageKind
@@ -29,7 +29,8 @@ export class RootNavigator implements Navigator {
 }
 
 export class IonicMenu implements MenuControl {
+  /** The menu is open only once the Ionic shell is up; closing waits for it too. */
   close(): void {
-    void menuController.close()
+    void ionic().then(({ menuController }) => menuController.close())
   }
 }

@@ -11,6 +11,11 @@ export const SANITIZE_CONFIG: Config = {
 // which a long menu of dish names pays for over and over.
 let configured = false
 
+/** A long menu draws the same names again at every search: each text is cleaned once. */
+const cleaned = new Map<string, string>()
+/** Enough for the texts of a large menu; past it the memory starts over. */
+export const CLEANED_KEPT = 5000
+
 /**
  * The one place web service markup is cleaned before it is shown: scripts,
  * event handlers, javascript: links and other unsafe markup go, the rest stays.
@@ -21,5 +26,12 @@ export function sanitizeHtml(html: unknown): string {
     DOMPurify.setConfig(SANITIZE_CONFIG)
     configured = true
   }
-  return DOMPurify.sanitize(String(html)) as string
+  const text = String(html)
+  let clean = cleaned.get(text)
+  if (clean === undefined) {
+    clean = DOMPurify.sanitize(text) as string
+    if (cleaned.size >= CLEANED_KEPT) cleaned.clear()
+    cleaned.set(text, clean)
+  }
+  return clean
 }

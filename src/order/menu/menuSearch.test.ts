@@ -43,22 +43,24 @@ const menu: Category[] = [
     items: [
       dish(401, 'Korma', 'Mild and creamy', ['Chicken', 'Lamb', 'King Prawn']),
       dish(402, 'Jálfrezi', 'Hot, with green chillies', ['Chicken', 'Paneer']),
+      dish(403, 'Chicken Tikka Masala', 'Grilled in the tandoor'),
       dish('', 'Chef’s curry', ''),
       dish('', 'Chef&rsquo;s curry', 'a second dish without an id'),
     ],
   },
+  { id: 5, name: 'Sides', items: [dish(501, 'Aloo Tikki', 'Potato cakes')] },
   // A category without items, as a careless setup may send.
   { id: 9, name: 'Empty' } as unknown as Category,
 ]
 
-const dishes = indexMenu(menu)
+const index = indexMenu(menu)
 
 /** "Category: dish, dish | Category: dish" for a compact expectation. */
 function shown(query: string, limit = 100): string {
-  return searchMenu(dishes, query, limit)
+  return searchMenu(index, query, limit)
     .groups.map(
       (g) =>
-        `${g.category.name}: ${g.items.map((i) => plainText(i.name).replace(/\s+/g, ' ').trim()).join(', ')}`,
+        `${g.close ? '~' : ''}${g.category.name}: ${g.items.map((i) => plainText(i.name).replace(/\s+/g, ' ').trim()).join(', ')}`,
     )
     .join(' | ')
 }
@@ -88,58 +90,48 @@ describe('searchMenu', () => {
     ['one word matching, one not', 'korma pizza', ''],
     ['markup itself is not searched', 'small', ''],
     ['only spaces', '   ', ''],
+    ['only signs', ' & ', ''],
+    ['a letter missing', 'tika', '~Curries: Chicken Tikka Masala'],
+    ['full-width letters', 'ｔｉｋｋａ', 'Curries: Chicken Tikka Masala | ~Sides: Aloo Tikki'],
+    ['a swap in a longer word', 'chikcen tikka', '~Curries: Chicken Tikka Masala'],
+    ['a typo in an option name', 'panner', '~Curries: Jálfrezi'],
+    ['a typo in a description word', 'friters', '~Popular Dishes: Onion Bhaji'],
+    ['four letters: no typo forgiven', 'lanb', ''],
+    [
+      'exact matches first, the close ones after, each in menu order',
+      'tikka',
+      'Curries: Chicken Tikka Masala | ~Sides: Aloo Tikki',
+    ],
   ])('%s: "%s"', (_, query, expected) => {
     expect(shown(query)).toBe(expected)
   })
 
   it('counts every match but draws only up to the limit, in menu order', () => {
-    const result = searchMenu(dishes, 'i', 3)
-    expect(result.count).toBe(6)
+    const result = searchMenu(index, 'i', 3)
+    expect(result.count).toBe(8)
     expect(result.groups.flatMap((g) => g.items.map((i) => i.id))).toEqual([201, '202', 203])
     expect(result.groups.map((g) => g.category.id)).toEqual([1, 2])
   })
 
   it('draws at once the first few and those already drawn, counting them all', () => {
-    const all = searchMenu(dishes, 'i', 100).groups.flatMap((g) => g.items)
+    const all = searchMenu(index, 'i', 100).groups.flatMap((g) => g.items)
     const drawn = new Set([all[4], dish(999, 'Not on the menu')])
-    const result = searchMenu(dishes, 'i', 5, { first: 2, drawn })
-    expect(result.count).toBe(6)
+    const result = searchMenu(index, 'i', 5, { first: 2, drawn })
+    expect(result.count).toBe(8)
     // The sixth match is drawn but beyond the limit: not listed.
     expect(result.groups.flatMap((g) => g.items)).toEqual([all[0], all[1], all[4]])
-    const within = searchMenu(dishes, 'i', 4, { first: 2, drawn })
+    const within = searchMenu(index, 'i', 4, { first: 2, drawn })
     expect(within.groups.flatMap((g) => g.items)).toEqual([all[0], all[1]])
   })
 
+  it('lists a close match after the limit of exact ones, and counts it', () => {
+    const result = searchMenu(index, 'tikka', 1)
+    expect(result.count).toBe(2)
+    expect(result.groups).toMatchObject([{ close: false, items: [{ id: 403 }] }])
+  })
+
   it('finds nothing and counts nothing for an empty query', () => {
-    expect(searchMenu(dishes, '', 10)).toMatchObject({ count: 0, groups: [] })
-  })
-
-  it.each([
-    ['a longer word', 'pr', 'praw'],
-    ['another word', 'prawn', 'prawn ki'],
-    ['the same query', 'korma', 'KORMA '],
-    ['a different start', 'korma', 'prawn'],
-    ['a shorter query', 'prawn korma', 'prawn'],
-    ['from no query', '', 'prawn'],
-    ['a query with no match', 'pizza', 'pizzas'],
-  ])('after %s ("%s" then "%s") finds what a fresh search finds', (_, before, after) => {
-    const last = searchMenu(dishes, before, 1)
-    const narrowed = searchMenu(dishes, after, 100, undefined, last)
-    const fresh = searchMenu(dishes, after, 100)
-    expect(narrowed).toEqual(fresh)
-  })
-
-  it('searches only the last matches when the query goes on from it', () => {
-    const last = searchMenu(dishes, 'prawn', 100)
-    // A menu that differs from the last matches shows which list was searched.
-    const elsewhere = indexMenu([{ id: 7, name: 'Elsewhere', items: [dish(701, 'Prawn Korma')] }])
-    expect(searchMenu(elsewhere, 'prawn k', 100, undefined, last).groups[0].category.name).toBe(
-      'Curries',
-    )
-    expect(searchMenu(elsewhere, 'prawn k', 100).groups[0].category.name).toBe('Elsewhere')
-    expect(searchMenu(elsewhere, 'korma', 100, undefined, last).groups[0].category.name).toBe(
-      'Elsewhere',
-    )
+    expect(searchMenu(index, '', 10)).toMatchObject({ count: 0, groups: [] })
   })
 
   it('keeps a dish by value of its id: 202 and "202" are one dish', () => {
@@ -147,7 +139,7 @@ describe('searchMenu', () => {
       { id: 1, name: 'A', items: [dish(202, 'Samosa')] },
       { id: 2, name: 'B', items: [dish('202', 'Samosa')] },
     ])
-    expect(twice.map((d) => d.category.name)).toEqual(['A'])
+    expect(twice.dishes.map((d) => d.category.name)).toEqual(['A'])
   })
 })
 
@@ -177,6 +169,8 @@ describe('texts', () => {
     ['', []],
     ['  ', []],
     ['Lamb  Korma', ['lamb', 'korma']],
+    ['tikka-masala, hot!', ['tikka', 'masala', 'hot']],
+    ['ｔｉｋｋａ', ['tikka']],
   ])('queryWords(%j) is %j', (query, words) => {
     expect(queryWords(query)).toEqual(words)
   })

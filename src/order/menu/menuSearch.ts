@@ -1,16 +1,19 @@
 import { decodeEntities } from '../../core/entities'
 import { textOf } from '../../core/records'
 import type { Category, MenuItem } from '../model/records'
+import { foldText, TextIndex, textWords } from './searchMatch'
 
 /**
- * Finding dishes by what the customer types. The menu is turned once into a
- * list of plain, folded texts (name, description and option names of each
- * dish), so that a keystroke only runs substring tests over that list.
+ * Finding dishes by what the customer types. The menu is turned once (at
+ * idle) into a list of plain, folded texts (name, description and option
+ * names of each dish) with the distinct words in them, so that a keystroke
+ * only runs substring tests over that list, and looks for words a typo away
+ * among the distinct words (`searchMatch.ts`).
  */
 
 /** Dishes shown at once in the results; more come with "Show More Dishes". */
 export const RESULT_PAGE = 20
-/** Dishes drawn in the keystroke's own frame, about a phone screen's worth. */
+/** Dishes drawn in the first frame of the results, about a phone screen's worth. */
 export const FIRST_DRAW = 4
 
 export interface IndexedDish {
@@ -20,23 +23,30 @@ export interface IndexedDish {
   text: string
 }
 
+/** The menu as searched: its dishes in menu order, and their texts' index. */
+export interface MenuIndex {
+  dishes: readonly IndexedDish[]
+  texts: TextIndex
+}
+
 export interface ResultGroup {
   category: Category
   items: MenuItem[]
+  /** The dishes are close matches (a typo away), listed after every exact one. */
+  close: boolean
 }
 
 export interface SearchResult {
   /** Every matching dish. */
   count: number
-  /** The first `limit` matches, in menu order, under their categories. */
+  /** The first `limit` matches under their categories: exact matches first, each part in menu order. */
   groups: ResultGroup[]
-  /** The folded query and all its matches, for a longer query to search only these. */
+  /** The query's folded words, joined by a space: what the result answers. */
   query: string
-  matches: IndexedDish[]
 }
 
-/** No search: nothing found, nothing to narrow. */
-export const NO_RESULT: SearchResult = { count: 0, groups: [], query: '', matches: [] }
+/** No search: nothing found. */
+export const NO_RESULT: SearchResult = { count: 0, groups: [], query: '' }
 
 /**
  * The words of web service markup, without a parser: tags go, common
@@ -46,24 +56,13 @@ export function plainText(html: unknown): string {
   return decodeEntities(textOf(html).replace(/<[^>]*>/g, ' '))
 }
 
-/**
- * Lower case, accents and apostrophes dropped, runs of white space as one
- * space: "jalfrezi" finds "Jálfrezi", "chefs" and "chef's" find "Chef’s".
- */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f'’‘`]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim()
-}
+export { foldText }
 
 /**
  * The menu's dishes in menu order. A dish listed in two categories (a
  * popular dish is also in its own) is kept once, where it first appears.
  */
-export function indexMenu(categories: readonly Category[]): IndexedDish[] {
+export function indexMenu(categories: readonly Category[]): MenuIndex {
   const seen = new Set<string>()
   const dishes: IndexedDish[] = []
   for (const category of Array.isArray(categories) ? categories : []) {
@@ -79,13 +78,12 @@ export function indexMenu(categories: readonly Category[]): IndexedDish[] {
       dishes.push({ category, item, text: foldText(parts.map(plainText).join(' ')) })
     }
   }
-  return dishes
+  return { dishes, texts: new TextIndex(dishes.map((dish) => dish.text)) }
 }
 
-/** The query's words, folded; none for a query of only spaces. */
+/** The query's words, folded: letters and digits only. None for a query of spaces or signs. */
 export function queryWords(query: string): string[] {
-  const folded = foldText(query)
-  return folded === '' ? [] : folded.split(' ')
+  return textWords(foldText(query))
 }
 
 /**
@@ -98,37 +96,31 @@ export interface FirstDraw {
 }
 
 /**
- * The dishes holding every word of the query, anywhere in their texts: all
- * counted, the first `limit` listed (or, with `draw`, those of them it picks).
- * With the `last` result of the same menu, a longer query searches only its matches.
+ * The dishes holding every word of the query, or a word a typo away: all
+ * counted, the first `limit` listed (or, with `draw`, those of them it picks),
+ * the exact matches before the close ones.
  */
 export function searchMenu(
-  dishes: readonly IndexedDish[],
+  index: MenuIndex,
   query: string,
   limit: number,
   draw?: FirstDraw,
-  last?: SearchResult,
 ): SearchResult {
   const words = queryWords(query)
-  const groups: ResultGroup[] = []
-  const matches: IndexedDish[] = []
-  let count = 0
-  const folded = words.join(' ')
   if (words.length === 0) return NO_RESULT
-  // A query that only goes on from the last one ("chi" after "ch") matches a
-  // subset of its matches: every word is one of its words, or longer, or new.
-  const pool = last && last.query !== '' && folded.startsWith(last.query) ? last.matches : dishes
-  for (const dish of pool) {
-    if (!words.every((word) => dish.text.includes(word))) continue
-    matches.push(dish)
-    count++
-    if (count > limit) continue
-    if (draw && count > draw.first && !draw.drawn.has(dish.item)) continue
+  const { positions, exact } = index.texts.search(words)
+  const groups: ResultGroup[] = []
+  const listed = Math.min(limit, positions.length)
+  for (let n = 0; n < listed; n++) {
+    const dish = index.dishes[positions[n]]
+    if (draw && n >= draw.first && !draw.drawn.has(dish.item)) continue
+    const close = n >= exact
     const group = groups[groups.length - 1]
-    if (group && group.category === dish.category) group.items.push(dish.item)
-    else groups.push({ category: dish.category, items: [dish.item] })
+    if (group && group.category === dish.category && group.close === close)
+      group.items.push(dish.item)
+    else groups.push({ category: dish.category, items: [dish.item], close })
   }
-  return { count, groups, query: folded, matches }
+  return { count: positions.length, groups, query: words.join(' ') }
 }
 
 /** The results count as read out: "No dishes match", "1 dish matches", "12 dishes match". */

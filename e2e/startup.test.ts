@@ -1,0 +1,74 @@
+/**
+ * The first screen needs none of the toolkit: home is drawn, and works, with
+ * the Ionic shell still on its way; the side menu's entries are made only
+ * when the menu is about to be used.
+ */
+import type { Page, Route } from '@playwright/test'
+import { expect, mainMenu, menuTexts, test } from './helpers'
+
+/** Holds the Ionic shell's file until `release()`. */
+async function holdIonic(page: Page): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((done) => (release = done))
+  await page.route('**/assets/ionic-*.js', async (route: Route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Open the main menu' })
+const menuEntries = (page: Page) => page.locator('ion-menu ion-item')
+
+test.describe('start-up', () => {
+  test('home is drawn and taken over with the Ionic shell still loading', async ({ page }) => {
+    const release = await holdIonic(page)
+    await page.goto('./')
+    // The first paint has handed over to the app's own home screen.
+    await expect(page.locator('#first-paint')).toHaveCount(0)
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Your Best Choice')
+    await expect(page.getByRole('button', { name: 'Order Takeaway' })).toBeVisible()
+    await expect(page.getByRole('region', { name: 'Pictures of the restaurant' })).toBeVisible()
+    // Not one toolkit element is defined yet.
+    expect(await page.evaluate(() => customElements.get('ion-app') === undefined)).toBe(true)
+
+    // The menu button, used this early, opens the menu once the shell is in.
+    await menuButton(page).click()
+    release()
+    await expect(mainMenu(page)).toBeVisible()
+    expect(await menuTexts(page)).toContain('Contact Us')
+  })
+
+  test('a page other than home waits for the shell, then draws', async ({ page }) => {
+    const release = await holdIonic(page)
+    await page.goto('./')
+    await page.getByRole('button', { name: 'Order Takeaway' }).click()
+    await page.waitForTimeout(300)
+    await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0)
+    release()
+    await expect(page.getByRole('button', { name: /^Add / }).first()).toBeVisible()
+  })
+
+  test("the menu's entries are made when its button is reached, not before", async ({ page }) => {
+    await page.goto('./')
+    await expect(page.locator('#first-paint')).toHaveCount(0)
+    // The menu itself comes at idle, so a swipe can open it; its entries do not.
+    await expect(page.locator('ion-menu')).toHaveCount(1)
+    await page.waitForTimeout(500)
+    await expect(menuEntries(page)).toHaveCount(0)
+    await page.keyboard.press('Tab')
+    await expect(menuButton(page)).toBeFocused()
+    await expect(menuEntries(page).first()).toBeAttached()
+    await page.keyboard.press('Enter')
+    await expect(mainMenu(page)).toBeVisible()
+    expect(await menuTexts(page)).toEqual([
+      'The Saffron House',
+      'Order Takeaway',
+      'Book a Table',
+      'Contact Us',
+      'Special Offers',
+      'Join Dede Rovo',
+      'Login',
+    ])
+  })
+})
