@@ -9,7 +9,7 @@ import {
 } from './browser'
 import { createEventBus } from './eventBus'
 import { FakeEventBus, MemoryStore } from './fakes'
-import type { KeyValueStore } from './ports'
+import { StorageKeys, type KeyValueStore } from './ports'
 import { PreferencesStore, WebStore, createStore } from './storage'
 
 /** The phone's storage, which a test can make refuse writes or fail to read a key. */
@@ -311,7 +311,7 @@ describe('the web store hears another window', () => {
     ['one of its keys', 'user', 'own', ['user']],
     ['a key that is not the app’s', 'theme', 'own', []],
     ['another storage area', 'user', 'other', []],
-    ['a cleared storage', null, 'own', ['restaurant', 'user', 'kvtakeaway', 'kvbooking']],
+    ['a cleared storage', null, 'own', Object.values(StorageKeys)],
   ])('%s', (_, key, area, keys) => {
     const { storage, heard, other } = withWindow()
     other(key, area === 'own' ? storage : smallStorage(10))
