@@ -1,6 +1,7 @@
 import type {
   Analytics,
   BrowserTab,
+  Busy,
   EventBus,
   InAppBrowser,
   KeyValueStore,
@@ -31,4 +32,6 @@ export interface AppServices {
   mapView: MapView
   log: Log
   files: FileShare
+  /** Tasks the customer must not be cut short in (see `Busy`). */
+  busy: Busy
 }

@@ -159,6 +159,16 @@ export interface MenuControl {
   close(): void
 }
 
+/**
+ * Tasks the customer must not be cut short in: sending an order and waiting for the
+ * website to complete it, sending a booking. While one runs, the app neither reloads
+ * itself nor offers its update.
+ */
+export interface Busy {
+  /** A task begins; call what it returns, once, when it is over. */
+  begin(): () => void
+}
+
 export interface Log {
   error(message: string): void
   info(message: string): void
