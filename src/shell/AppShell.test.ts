@@ -43,6 +43,7 @@ function shell(
     restService,
     userService,
     kvService: kvService as unknown as KvService,
+    store: new MemoryStore(),
     nav,
     menu,
     overlays,

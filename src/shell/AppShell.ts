@@ -1,3 +1,4 @@
+import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
@@ -29,12 +30,12 @@ export type AppShellDeps = Pick<
   | 'restService'
   | 'userService'
   | 'kvService'
+  | 'store'
   | 'nav'
   | 'overlays'
   | 'events'
   | 'analytics'
   | 'log'
-  | 'store'
 > & {
   menu: MenuControl
   platform: PlatformReady
@@ -108,10 +109,10 @@ export class AppShell {
     for (const link of this.pages)
       entries.push({ text: link.title, action: () => this.openPage(link) })
     if (member) {
-      entries.push({ text: 'Your Dede Rovo', action: () => this.goldclub() })
+      entries.push({ text: `Your ${CLUB_NAME}`, action: () => this.goldclub() })
       entries.push({ text: 'Logout', action: () => this.logout() })
     } else {
-      entries.push({ text: 'Join Dede Rovo', action: () => this.register() })
+      entries.push({ text: `Join ${CLUB_NAME}`, action: () => this.register() })
       entries.push({ text: 'Login', action: () => this.login() })
     }
     return entries
@@ -124,7 +125,7 @@ export class AppShell {
 
   /** The setup request leaves with the tap, beside the page's files still loading. */
   openOrderonline(): void {
-    sendSetupEarly(this.deps.kvService)
+    sendSetupEarly(this.deps.kvService, this.deps.store)
     this.deps.menu.close()
     this.deps.nav.setRoot('OrderPage')
   }
