@@ -118,7 +118,6 @@ async function main(): Promise<void> {
       splashScreen: markRaw(new DeviceSplashScreen(log)),
       analytics,
       log,
-      store,
       analyticsId: config.analyticsId,
       appVersion: config.appVersion,
     }),

@@ -43,7 +43,6 @@ function shell(
     restService,
     userService,
     kvService: kvService as unknown as KvService,
-    store: new MemoryStore(),
     nav,
     menu,
     overlays,
