@@ -1,5 +1,6 @@
 import type {
   Analytics,
+  AppLifecycle,
   BrowserTab,
   Busy,
   EventBus,
@@ -8,6 +9,7 @@ import type {
   Log,
   MapView,
   Navigator,
+  OutsideLinks,
   Overlays,
 } from '../platform/ports'
 import type { AppConfig } from '../config'
@@ -34,4 +36,8 @@ export interface AppServices {
   files: FileShare
   /** Tasks the customer must not be cut short in (see `Busy`). */
   busy: Busy
+  /** Links out of the app, from the web service's markup. */
+  outsideLinks: OutsideLinks
+  /** The app back in front, the connection back. */
+  lifecycle: AppLifecycle
 }

@@ -32,6 +32,7 @@ export class IonicOverlays implements Overlays {
   private nextId = 1
   private toastsAsked = 0
   private shownToast: PlainHandle | null = null
+  private loadings = 0
 
   /**
    * One toast at a time: a new one takes the place of the one showing (and of one
@@ -76,7 +77,13 @@ export class IonicOverlays implements Overlays {
     previous?.dismiss()
   }
 
+  /** A loading overlay is up, or on its way: Back never closes it. */
+  get loadingOpen(): boolean {
+    return this.loadings > 0
+  }
+
   loading(text: string): LoadingHandle {
+    this.loadings++
     let dismissed = false
     let shown: { dismiss(): void } | null = null
     void controllers()
@@ -101,6 +108,7 @@ export class IonicOverlays implements Overlays {
       dismiss: () => {
         if (dismissed) return
         dismissed = true
+        this.loadings--
         shown?.dismiss()
       },
     }
