@@ -5,7 +5,7 @@ import type { UserService } from '../core/UserService'
 import { sameId, textOf, type JsonRecord, type Member } from '../core/records'
 import { Request } from '../core/request'
 import type { FileShare } from '../platform/fileShare'
-import type { Analytics, KeyValueStore } from '../platform/ports'
+import type { Analytics, Busy, KeyValueStore } from '../platform/ports'
 import {
   MAX_PEOPLE,
   NO_TIMES,
@@ -40,6 +40,8 @@ export interface BookingDeps {
   files: FileShare
   /** The restaurant's time zone: its days are the booking's days. */
   config: Pick<AppConfig, 'timeZone'>
+  /** A booking being sent holds back a reload of the app and its update notice. */
+  busy: Busy
 }
 
 /** The booking page: one booking walked through details, review and confirmation. */
@@ -211,8 +213,14 @@ export class BookingPage {
     }
     this.saveBooking()
     const sent = sentBooking(this.booking)
+    // The submission is a task the app must not cut short (see Busy).
+    let ended = (): void => {}
     this.submission.send(() => this.kvService.submitBooking(sent), {
-      busy: (on) => (this.loading = on),
+      busy: (on) => {
+        this.loading = on
+        if (on) ended = this.deps.busy.begin()
+        else ended()
+      },
       reply: (payload) => {
         const returned = toBooking(payload)
         // A reply without a usable booking is no better than no reply: keep ours.
