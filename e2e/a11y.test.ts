@@ -83,6 +83,7 @@ test.describe('the dark colour scheme', () => {
   })
 
   test('the order page from a failed setup to the completion panel', async ({ page }) => {
+    await page.clock.install()
     await sandbox.fail({ operation: 'onlineorders/setup', times: 1, status: 500 })
     await openApp(page, { member: true })
     await page.getByRole('button', { name: 'Order Takeaway' }).first().click()

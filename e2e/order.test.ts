@@ -18,9 +18,11 @@ import {
   timeSelect,
   upsellPrompts,
 } from './orderHelpers'
+import { POLL_MS } from './timers'
 
 test.describe('Order Takeaway', () => {
   test('an order from an empty cart to the completion panel', async ({ page }) => {
+    await page.clock.install()
     await openOrderPage(page)
     const cart = cartPanel(page)
 
@@ -100,13 +102,14 @@ test.describe('Order Takeaway', () => {
       offer: null,
     })
 
-    // The customer completes the order on the website; the app notices within one poll.
+    // The customer completes the order on the website; the app notices at the next check.
     await popup.getByLabel('Email address').fill('guest@example.com')
     await popup.getByRole('button', { name: 'Complete Order' }).click()
     await expect(popup.getByRole('heading', { name: /your order is complete/ })).toBeVisible()
+    await page.clock.runFor(POLL_MS)
     await expect(
       page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
-    ).toBeVisible({ timeout: 4500 })
+    ).toBeVisible({ timeout: POLL_MS })
     await expect(
       page.getByText(
         'Your order has been sent to The Saffron House and you should receive an email ' +

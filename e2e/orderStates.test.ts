@@ -131,6 +131,7 @@ test.describe('The cart on a phone', () => {
   })
 
   test('"Make Another Order" starts clean after an order for Tomorrow', async ({ page }) => {
+    await page.clock.install()
     await openOrderPage(page)
     const cart = cartPanel(page)
     const times = page.waitForResponse((r) => r.url().includes('onlineorders/times'))
