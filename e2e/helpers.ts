@@ -154,20 +154,26 @@ export async function animationsDone(page: Page): Promise<void> {
  * test's browser context in flight, through two idle periods of the page in a
  * row. For "and nothing more" checks (one request sent, not two), in place of
  * a fixed wait: a second request sent by then has reached the sandbox's log.
+ * `except` leaves out requests the test itself holds back (`page.route`).
  */
-export async function settled(page: Page): Promise<void> {
+export async function settled(
+  page: Page,
+  options: { except?: (url: string) => boolean } = {},
+): Promise<void> {
   const open = requestsInFlight(page.context())
+  const pending = () =>
+    [...open].map((r) => r.url()).filter((url) => !(options.except?.(url) ?? false))
   const idle = () =>
     page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())))
   await expect
     .poll(
       async () => {
-        if (open.size > 0) return [...open].map((r) => r.url())
+        if (pending().length > 0) return pending()
         await idle()
         await idle()
-        return [...open].map((r) => r.url())
+        return pending()
       },
-      { message: 'requests still in flight' },
+      { message: 'requests still in flight', intervals: [25, 50, 100] },
     )
     .toEqual([])
 }
