@@ -5,7 +5,7 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test'
 import { openApp, sandbox, type OpenOptions } from './helpers'
-import { POLL_MS } from './timers'
+import { ORDER_TOAST_MS, POLL_MS } from './timers'
 
 /** Opens the app and goes to "Order Takeaway" from the home page, as a customer would. */
 export async function openOrderPage(page: Page, options: OpenOptions = {}): Promise<void> {
@@ -125,9 +125,13 @@ export async function checkPostcode(page: Page, postcode: string): Promise<void>
   await answer
 }
 
-/** Waits until the toasts of earlier steps have gone, so they hide nothing. */
+/**
+ * Runs the toasts of earlier steps out of their time, so they hide nothing.
+ * The test installs the clock.
+ */
 export async function waitForToasts(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 })
+  await page.clock.runFor(ORDER_TOAST_MS)
+  await expect(page.locator('ion-toast')).toHaveCount(0)
 }
 
 /** The upsell prompts, in their sheet at the foot of the screen. */
