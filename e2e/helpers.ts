@@ -111,6 +111,32 @@ export async function expectAccessible(
 }
 
 /**
+ * Holds the next call the page makes to a web service operation (such as
+ * "onlineorders/setup") until `release()`: a reply as late as the test needs,
+ * where a fixed delay would be waited out whole, or be too short on a loaded
+ * machine. The browser context's route sees the service worker's calls too.
+ * `release()` fails the test when no such call was made by then.
+ */
+export async function holdNextCall(page: Page, operation: string): Promise<() => void> {
+  let held = false
+  let letGo = () => {}
+  const released = new Promise<void>((done) => (letGo = done))
+  await page.context().route(
+    (url) => url.pathname.endsWith(`/api/${operation}`),
+    async (route) => {
+      held = true
+      await released
+      await route.continue()
+    },
+    { times: 1 },
+  )
+  return () => {
+    if (!held) throw new Error(`holdNextCall: the page has not called ${operation}`)
+    letGo()
+  }
+}
+
+/**
  * Waits until nothing moves: no animation or transition with an end is running
  * (Ionic's dialogs, sheets, the side menu and toasts animate inside their shadow
  * roots, which `document.getAnimations()` leaves out), for three frames in a

@@ -1,4 +1,4 @@
-import { expectAccessible, expect, openApp, sandbox, test } from './helpers'
+import { expectAccessible, expect, holdNextCall, openApp, sandbox, test } from './helpers'
 import {
   addDish,
   cartAmount,
@@ -135,12 +135,13 @@ test.describe('Order Takeaway', () => {
 
   test('the cart rows show what the order holds', async ({ page }) => {
     // The menu comes late: the page says it is loading, then shows an empty cart.
-    await sandbox.fail({ operation: 'onlineorders/setup', times: 1, delayMs: 3000 })
     await openApp(page)
+    const menuArrives = await holdNextCall(page, 'onlineorders/setup')
     await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
     await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
     await expect(page.getByRole('alert')).toHaveCount(0)
     await expectAccessible(page)
+    menuArrives()
     await expectOrdering(page)
     const cart = cartPanel(page)
 
