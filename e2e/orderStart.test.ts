@@ -1,7 +1,7 @@
 /**
- * Opening the order page: its setup request leaves with the tap (home button or
- * side menu) and is the only one of that opening; the menu takes the loading
- * panel's place without moving the page.
+ * Opening the order page: its setup request leaves while home is shown and
+ * idle, or with the tap (home button or side menu), and is the only one of that
+ * opening; the menu takes the loading panel's place without moving the page.
  */
 import type { Page } from '@playwright/test'
 import { animationsDone, expect, goTo, openApp, sandbox, settled, test } from './helpers'
@@ -19,8 +19,8 @@ test.describe('opening the order page', () => {
   test('sends one setup request per opening, from the home button and from the side menu', async ({
     page,
   }) => {
-    await openApp(page)
     await sandbox.clearRequests()
+    await openApp(page)
 
     await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
     await expectOrdering(page)
@@ -49,9 +49,18 @@ test.describe('opening the order page', () => {
     expect(await setupRequests(page)).toHaveLength(1)
   })
 
-  test('goes with the member token of the moment', async ({ page }) => {
-    await openApp(page, { member: true })
+  test('is sent while home is idle, and the tap then sends nothing more', async ({ page }) => {
     await sandbox.clearRequests()
+    await openApp(page)
+    await expect.poll(() => sandbox.requests(SETUP)).toHaveLength(1)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
+    await expectOrdering(page)
+    expect(await setupRequests(page)).toHaveLength(1)
+  })
+
+  test('goes with the member token of the moment', async ({ page }) => {
+    await sandbox.clearRequests()
+    await openApp(page, { member: true })
     await goTo(page, 'Order Takeaway')
     await expectOrdering(page)
     const sent = await setupRequests(page)
@@ -59,9 +68,9 @@ test.describe('opening the order page', () => {
   })
 
   test('a failed setup sent at the tap is the page failure, not sent again', async ({ page }) => {
+    await sandbox.clearRequests()
     await sandbox.fail({ operation: SETUP, times: 1, status: 500 })
     await openApp(page)
-    await sandbox.clearRequests()
     await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
     await expect(page.getByRole('alert')).toHaveText(
       'There has been a problem loading the menu, please refresh the page.',
