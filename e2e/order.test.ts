@@ -135,8 +135,9 @@ test.describe('Order Takeaway', () => {
 
   test('the cart rows show what the order holds', async ({ page }) => {
     // The menu comes late: the page says it is loading, then shows an empty cart.
-    await openApp(page)
+    // The first setup call, whether sent at idle on home or at the tap.
     const menuArrives = await holdNextCall(page, 'onlineorders/setup')
+    await openApp(page)
     await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
     await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
     await expect(page.getByRole('alert')).toHaveCount(0)
