@@ -83,31 +83,59 @@ export async function expectAccessible(
   page: Page,
   options: { include?: string; impacts?: string[]; disableRules?: string[] } = {},
 ): Promise<void> {
-  // Ionic's enter animations end first, so colours are measured as shown.
-  await animationsDone(page)
-  let builder = new AxeBuilder({ page }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21a',
-    'wcag21aa',
-    'wcag22aa',
-    'best-practice',
-  ])
-  if (options.include) builder = builder.include(options.include)
-  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules)
-  const results = await builder.analyze()
-  const violations = results.violations.filter(
-    (v) => !options.impacts || options.impacts.includes(v.impact ?? ''),
-  )
-  const summary = violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help}\n` +
-      v.nodes
-        .slice(0, 3)
-        .map((n) => `    ${n.target.join(' ')} ${n.failureSummary ?? ''}`)
-        .join('\n'),
-  )
-  expect(summary, 'accessibility violations').toEqual([])
+  const scan = async (): Promise<string[]> => {
+    let builder = new AxeBuilder({ page }).withTags([
+      'wcag2a',
+      'wcag2aa',
+      'wcag21a',
+      'wcag21aa',
+      'wcag22aa',
+      'best-practice',
+    ])
+    if (options.include) builder = builder.include(options.include)
+    if (options.disableRules?.length) builder = builder.disableRules(options.disableRules)
+    const results = await builder.analyze()
+    return results.violations
+      .filter((v) => !options.impacts || options.impacts.includes(v.impact ?? ''))
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help}\n` +
+          v.nodes
+            .slice(0, 3)
+            .map((n) => `    ${n.target.join(' ')} ${n.failureSummary ?? ''}`)
+            .join('\n'),
+      )
+  }
+  for (let attempt = 1; ; attempt++) {
+    // Ionic's enter animations end first, so colours are measured as shown.
+    await animationsDone(page)
+    const before = await movesSoFar(page)
+    const summary = await scan()
+    // A toast that timed out, or a dialog that rose, while axe measured: measure the still
+    // screen again rather than a colour caught halfway through a fade.
+    if (summary.length === 0 || attempt === 3 || (await movesSoFar(page)) === before) {
+      expect(summary, 'accessibility violations').toEqual([])
+      return
+    }
+  }
+}
+
+/** What starts an overlay's or the menu's animation (Ionic's events bubble out of their shadow roots). */
+const MOVES = ['Toast', 'Modal', 'Loading', 'Popover', 'Alert', 'ActionSheet']
+  .flatMap((kind) => [`ion${kind}WillPresent`, `ion${kind}WillDismiss`])
+  .concat(['ionWillOpen', 'ionWillClose', 'animationstart', 'transitionstart'])
+
+/** How many of those have begun in the page so far (counted from the first call on a document). */
+function movesSoFar(page: Page): Promise<number> {
+  return page.evaluate((names) => {
+    const w = window as unknown as { moves?: number }
+    if (w.moves === undefined) {
+      w.moves = 0
+      const count = () => (w.moves = (w.moves ?? 0) + 1)
+      for (const name of names) document.addEventListener(name, count, true)
+    }
+    return w.moves
+  }, MOVES)
 }
 
 /**
