@@ -23,6 +23,7 @@ import type { PageKind } from './platform/ports'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
+import { nextTask } from './shell/idle'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { sendSetupEarly } from './order/setup/setupPrefetch'
@@ -110,8 +111,11 @@ async function main(): Promise<void> {
     if (kind === 'OrderPage') sendSetupEarly(kvService)
     if (kind) navigator.setRoot(kind)
   }
+  // The services are made and their requests are out; the first screen mounts in a task of
+  // its own. The address is read after that wait, in the task that mounts and takes over the
+  // first paint (which hears a tap on its buttons from then on).
+  await nextTask()
   openStart(START_PAGES[window.location.hash])
-
   const app = createApp(ShellView, { shell, navigator, overlays })
   // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
   useIonicWith(app)
