@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium, INSTALL_HINT } from './e2e/browser'
+import { APP_PORT, MAX_WORKERS, SANDBOX_BASE_PORT } from './e2e/fixtures'
 
 const chromium = findChromium()
 if (!chromium) {
@@ -7,18 +10,38 @@ if (!chromium) {
   process.exit(1)
 }
 
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180)
-const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8797)
+// A build made for another sandbox port would send every request elsewhere.
+if (process.env.E2E_BUILT === '1') {
+  let built: number | undefined
+  try {
+    built = JSON.parse(readFileSync('dist-e2e/e2e-build.json', 'utf8')).sandboxPort
+  } catch {
+    // No note: not built by scripts/build-e2e.mjs.
+  }
+  if (built !== SANDBOX_BASE_PORT) {
+    console.error(
+      `E2E_BUILT=1, but dist-e2e/ was built for sandbox port ${built ?? '(unknown)'}, not ` +
+        `${SANDBOX_BASE_PORT}: run node scripts/build-e2e.mjs with this E2E_SANDBOX_PORT.`,
+    )
+    process.exit(1)
+  }
+}
+
+/** One worker per core by default; E2E_WORKERS (or --workers) sets another count. */
+const workers = Number(process.env.E2E_WORKERS) || Math.min(availableParallelism(), MAX_WORKERS)
 
 /**
- * Browser tests run against the production build, served by `vite preview`
- * with the sandbox beside it (test controls on), in the system Chromium.
+ * Browser tests run against the production build (built once, by
+ * scripts/build-e2e.mjs, unless E2E_BUILT=1 says it is there already), served
+ * by `vite preview`, in the system Chromium. Each worker starts its own
+ * sandbox (e2e/fixtures.ts), so tests run in parallel, file by file and
+ * within a file.
  */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -43,19 +66,15 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx vite build --mode e2e && npx vite preview --bypass-lock --mode e2e --port ${APP_PORT} --strictPort`,
+    command:
+      (process.env.E2E_BUILT === '1' ? '' : 'node scripts/build-e2e.mjs && ') +
+      `npx vite preview --bypass-lock --mode e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
     url: `http://127.0.0.1:${APP_PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: {
-      SANDBOX_PORT: String(SANDBOX_PORT),
-      SANDBOX_TEST_CONTROLS: '1',
-      VITE_KELVARO_URL: `http://127.0.0.1:${SANDBOX_PORT}/api/`,
-      // Short enough for a test to outwait it (e2e/timeout.test.ts), longer than any
-      // slow answer the other tests ask of the sandbox.
-      VITE_REQUEST_TIMEOUT_MS: '6000',
-    },
+    // The sandboxes are the workers' own; none beside the preview server.
+    env: { SANDBOX: '0' },
   },
 })

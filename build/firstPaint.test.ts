@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs'
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { isFlag } from '../src/core/records.ts'
+import { brandFolder, readBrand } from './brand/brand.ts'
 import {
   builtInProfile,
   firstPaint,
   firstPaintCss,
+  firstPaintTheme,
   readTheme,
   makeFirstPaint,
   OTHER_FIRST_PAGES,
@@ -15,8 +17,9 @@ import {
   type Profile,
 } from './firstPaint.ts'
 
-const theme = readFileSync('src/theme/app.css', 'utf8')
-const builtIn = builtInProfile('src/config/restaurant.demo.json')
+const demo = readBrand(brandFolder(process.cwd(), undefined))
+const theme = firstPaintTheme(readFileSync('src/theme/app.css', 'utf8'), demo.theme)
+const builtIn = builtInProfile(demo.restaurant)
 
 /** Runs the page's two inline scripts as the browser would, before anything is drawn. */
 function firstFrame(
@@ -159,7 +162,8 @@ describe('first paint', async () => {
 
   it('takes the app files out of the page and allows exactly the inline scripts it wrote', async () => {
     const plugin = firstPaint({
-      profileFile: 'src/config/restaurant.demo.json',
+      profile: demo.restaurant,
+      theme: demo.theme,
       themeFile: 'src/theme/app.css',
     })
     await (plugin.buildStart as () => Promise<void>)()

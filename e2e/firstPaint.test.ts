@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, sandbox, test } from './helpers'
+import { animationsDone, expect, sandbox, settled, test } from './helpers'
 
 const PROFILE_WITH_BOOKING = JSON.stringify({
   name: 'The Saffron House',
@@ -65,18 +65,25 @@ test.describe('first paint', () => {
     // A profile whose buttons match the built-in one, so only the take-over could move anything.
     await sandbox.reset('booking-off')
     await page.addInitScript(() => {
-      const w = window as unknown as { shifts: number }
-      w.shifts = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          w.shifts += (entry as unknown as { value: number }).value
-      }).observe({ type: 'layout-shift', buffered: true })
+      const w = window as unknown as { shifts: () => number }
+      let sum = 0
+      const add = (entries: PerformanceEntry[]) => {
+        for (const entry of entries) sum += (entry as unknown as { value: number }).value
+      }
+      const observer = new PerformanceObserver((list) => add(list.getEntries()))
+      observer.observe({ type: 'layout-shift', buffered: true })
+      // Shifts not yet handed to the callback are taken too.
+      w.shifts = () => (add(observer.takeRecords()), sum)
     })
     await page.goto('./')
     await expect(firstPaint(page)).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Order Takeaway' })).toBeVisible()
-    await page.waitForTimeout(500)
-    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+    // The screen is complete: pictures and introduction in, nothing moving.
+    await settled(page)
+    await animationsDone(page)
+    expect(
+      await page.evaluate(() => (window as unknown as { shifts: () => number }).shifts()),
+    ).toBe(0)
   })
 
   test("a tap on the first paint's button before the script opens the order page", async ({

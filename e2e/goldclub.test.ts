@@ -8,9 +8,11 @@ import {
   openApp,
   openMenu,
   sandbox,
+  settled,
   test,
 } from './helpers'
 import { doubleActivate, expectHint, expectRevealable, field, PHONE } from './memberHelpers'
+import { expectOrdering } from './orderHelpers'
 
 test.use({ viewport: PHONE })
 
@@ -86,13 +88,14 @@ test.describe('Your Dede Rovo', () => {
       .click()
     await expect(
       page.getByText(
-        'You have redeemed "Welcome Gift: Free Onion Bhaji". It has been added to your takeaway order.',
+        'You have redeemed "Welcome Gift: Free Onion Bhaji". It is waiting in your takeaway order.',
       ),
     ).toBeVisible()
     await expect(page.getByRole('heading', { name: 'Welcome Jo Bloggs' })).toBeHidden()
     const [redeem] = await sandbox.requests('updates/redeem')
     expect(redeem.body).toEqual({ offer_id: 101 })
-    await expect.poll(async () => (await sandbox.requests('onlineorders/setup')).length).toBe(1)
+    // The order page, with the menu fetched at idle on home or sent now.
+    await expectOrdering(page)
   })
 
   test('details typed show at once in the welcome, and survive a restart once sent', async ({
@@ -228,7 +231,7 @@ test.describe('Your Dede Rovo', () => {
     await doubleActivate(passwordForm(page).getByRole('button', { name: 'Change Password' }))
     await expect(page.getByText('Please wait...')).toBeHidden()
     await expect.poll(async () => (await sandbox.requests('updates/password')).length).toBe(1)
-    await page.waitForTimeout(300)
+    await settled(page)
     for (const operation of ['updates/details', 'updates/email', 'updates/password']) {
       expect(await sandbox.requests(operation), operation).toHaveLength(1)
     }

@@ -1,58 +1,27 @@
 /**
- * Shared browser-test helpers: the sandbox's test controls, app start-up with
- * stored state, the side menu, and the accessibility scan.
+ * Shared browser-test helpers: app start-up with stored state, the side menu,
+ * and the accessibility scan. The fixtures (`test`, `expect`) and the
+ * sandbox's test controls (`sandbox`) come from fixtures.ts, passed on here.
  */
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import {
+  expect,
+  requestsInFlight,
+  sandbox,
+  sandboxUrl,
+  test,
+  type ReceivedRequest,
+} from './fixtures'
 
-export const SANDBOX_URL = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8797}`
+export { expect, sandbox, test, type ReceivedRequest }
 
 export const DEMO_MEMBER = { email: 'demo@saffronhouse.test', password: 'saffron123' }
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${SANDBOX_URL}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`sandbox ${method} ${path}: ${response.status}`)
-  const text = await response.text()
-  return text ? JSON.parse(text) : null
-}
-
-export interface ReceivedRequest {
-  method: string
-  path: string
-  query: Record<string, string>
-  body: unknown
-  at: string
-}
-
-/** The sandbox's test controls. */
-export const sandbox = {
-  reset: (scenario = 'default') => control('POST', 'reset', { scenario }),
-  settings: (settings: Record<string, unknown>) => control('POST', 'settings', settings),
-  fail: (rule: {
-    operation: string
-    times?: number
-    status?: number
-    error?: string
-    notJson?: boolean
-    delayMs?: number
-  }) => control('POST', 'fail', rule),
-  requests: async (operation: string) =>
-    (await control(
-      'GET',
-      `requests?operation=${encodeURIComponent(operation)}`,
-    )) as ReceivedRequest[],
-  clearRequests: () => control('DELETE', 'requests'),
-  complete: (order_id: unknown, email?: string) => control('POST', 'complete', { order_id, email }),
-}
 
 /** Logs the demo member in through the web service and returns the member record. */
 export async function demoMemberRecord(): Promise<Record<string, unknown>> {
   const key = process.env.E2E_KEY ?? 'SANDBOXDEMOKEY012345678901234567'
-  const response = await fetch(`${SANDBOX_URL}/api/users/login?access-token=${key}`, {
+  const response = await fetch(`${sandboxUrl()}/api/users/login?access-token=${key}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(DEMO_MEMBER),
@@ -114,8 +83,8 @@ export async function expectAccessible(
   page: Page,
   options: { include?: string; impacts?: string[]; disableRules?: string[] } = {},
 ): Promise<void> {
-  // Let Ionic's enter animations finish, so colours are measured as shown.
-  await page.waitForTimeout(400)
+  // Ionic's enter animations end first, so colours are measured as shown.
+  await animationsDone(page)
   let builder = new AxeBuilder({ page }).withTags([
     'wcag2a',
     'wcag2aa',
@@ -142,25 +111,63 @@ export async function expectAccessible(
 }
 
 /**
- * The test fixture: a fresh sandbox for every test, and any Content Security
- * Policy violation or uncaught page error fails the test.
+ * Waits until nothing moves: no animation or transition with an end is running
+ * (Ionic's dialogs, sheets, the side menu and toasts animate inside their shadow
+ * roots, which `document.getAnimations()` leaves out), for three frames in a
+ * row. Endless ones (spinners) do not count. Needs the page's clock running.
  */
-export const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      await sandbox.reset()
-      const errors: string[] = []
-      page.on('pageerror', (e) => errors.push(`page error: ${e.message}`))
-      page.on('console', (message) => {
-        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
-          errors.push(`CSP: ${message.text()}`)
-        }
-      })
-      await use(errors)
-      expect(errors, 'errors in the page').toEqual([])
-    },
-    { auto: true },
-  ],
-})
+export async function animationsDone(page: Page): Promise<void> {
+  const moving = await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    const running = (): Animation[] => {
+      const found: Animation[] = []
+      const visit = (root: Document | ShadowRoot) => {
+        found.push(...root.getAnimations())
+        for (const element of root.querySelectorAll('*'))
+          if (element.shadowRoot) visit(element.shadowRoot)
+      }
+      visit(document)
+      return found.filter(
+        (a) =>
+          a.playState === 'running' &&
+          Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+      )
+    }
+    const started = performance.now()
+    for (let still = 0; still < 3;) {
+      await frame()
+      const now = running()
+      still = now.length === 0 ? still + 1 : 0
+      if (performance.now() - started > 5000)
+        return now.map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return `${a.constructor.name} of ${target?.localName}.${target?.className}`
+        })
+    }
+    return []
+  })
+  expect(moving, 'animations still running after 5 s').toEqual([])
+}
 
-export { expect }
+/**
+ * Waits until the page has nothing more to send or receive: no request of the
+ * test's browser context in flight, through two idle periods of the page in a
+ * row. For "and nothing more" checks (one request sent, not two), in place of
+ * a fixed wait: a second request sent by then has reached the sandbox's log.
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = requestsInFlight(page.context())
+  const idle = () =>
+    page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())))
+  await expect
+    .poll(
+      async () => {
+        if (open.size > 0) return [...open].map((r) => r.url())
+        await idle()
+        await idle()
+        return [...open].map((r) => r.url())
+      },
+      { message: 'requests still in flight' },
+    )
+    .toEqual([])
+}

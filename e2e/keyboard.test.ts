@@ -5,7 +5,7 @@
  * dialog when it opens and back to a sensible place when it closes.
  */
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_MEMBER, expect, goTo, mainMenu, menuTexts, openApp, test } from './helpers'
+import { DEMO_MEMBER, expect, goTo, mainMenu, menuTexts, openApp, sandbox, test } from './helpers'
 import {
   cartBar,
   cartLines,
@@ -444,6 +444,23 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect(page.getByText('jo.keys@example.test')).toBeVisible()
     await expect(textbox(email, 'New Email')).toHaveValue('')
+    await expectFocused(page.getByRole('heading', { name: 'Change Email' }))
+  })
+
+  test('an account form answered as "Please wait..." comes up keeps focus on its heading', async ({
+    page,
+  }) => {
+    await openApp(page, { member: true })
+    await goTo(page, 'Your Dede Rovo')
+    await page.getByRole('button', { name: 'Update Your Details' }).click()
+    const email = page.getByRole('form', { name: 'Change Email' })
+    await textbox(email, 'New Email').fill('jo.keys@example.test')
+    await textbox(email, 'Current Password').fill(DEMO_MEMBER.password)
+    // The overlay takes focus as it rises and is dismissed before it is fully up.
+    await sandbox.fail({ operation: 'updates/email', delayMs: 150 })
+    await email.getByRole('button', { name: 'Change Email' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByText('jo.keys@example.test')).toBeVisible()
     await expectFocused(page.getByRole('heading', { name: 'Change Email' }))
   })
 })

@@ -15,8 +15,12 @@ export const PHONE = { width: 390, height: 844 }
 export const field = (scope: Locator, name: string) =>
   scope.getByRole('textbox', { name, exact: true, disabled: false })
 
-/** Two activations in the same moment, as a double tap that beats the overlay. */
+/**
+ * Two activations in the same moment, as a double tap that beats the overlay,
+ * once the button can be pressed (a form turns it on as its fields fill in).
+ */
 export async function doubleActivate(button: Locator): Promise<void> {
+  await expect(button).toBeEnabled()
   await button.evaluate((element) => {
     const target = element as HTMLElement
     target.click()

@@ -9,6 +9,7 @@ import {
   openApp,
   openMenu,
   sandbox,
+  settled,
   test,
 } from './helpers'
 import { doubleActivate, expectHint, expectRevealable, field, PHONE } from './memberHelpers'
@@ -197,7 +198,7 @@ test.describe('Forgotten Password, tried on a phone', () => {
     await expect.poll(async () => (await sandbox.requests('updates/forgotpassword')).length).toBe(1)
     await expectHint(form, 'Email:', 'Please enter your email address')
     await expectDialogAccessible(page)
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await sandbox.requests('updates/forgotpassword')).toHaveLength(1)
   })
 })

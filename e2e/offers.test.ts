@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, goTo, openApp, sandbox, test } from './helpers'
 import { doubleActivate, field, PHONE } from './memberHelpers'
+import { expectOrdering } from './orderHelpers'
 
 test.use({ viewport: PHONE })
 
@@ -79,7 +80,8 @@ test.describe('Special Offers', () => {
     await sandbox.clearRequests()
     await card(page, FOR_EVERYONE).getByRole('button', { name: 'Choose Offer' }).click()
     await expect(page.getByRole('heading', { name: TITLE })).toBeHidden()
-    await expect.poll(async () => (await sandbox.requests('onlineorders/setup')).length).toBe(1)
+    // The order page, with the menu fetched at idle on home or sent now.
+    await expectOrdering(page)
 
     await goTo(page, 'Special Offers')
     await expect(card(page, FOR_EVERYONE_TABLE)).toBeVisible()

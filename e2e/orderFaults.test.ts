@@ -1,4 +1,4 @@
-import { expectAccessible, expect, openApp, sandbox, test } from './helpers'
+import { expectAccessible, expect, openApp, sandbox, settled, test } from './helpers'
 import {
   addDish,
   cartLines,
@@ -190,7 +190,8 @@ test.describe('double taps', () => {
       button.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     })
     await expect.poll(() => windows.length).toBe(1)
-    await page.waitForTimeout(1000)
+    // A second order would be in flight, or answered and its window open, by then.
+    await settled(page)
     expect(await sandbox.requests('onlineorders/order')).toHaveLength(1)
     expect(windows).toHaveLength(1)
   })

@@ -4,7 +4,7 @@
  * tablet layout once, where the cart keeps its own column.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, test } from './helpers'
+import { animationsDone, expect, expectAccessible, test } from './helpers'
 import {
   addDish,
   cartBar,
@@ -228,7 +228,7 @@ test.describe('the order journey on a phone', () => {
     expect(await ends()).toEqual(['replaced', 'time up'])
     await cartPanel(page).getByRole('button', { name: 'Add one more Onion Bhaji' }).click()
     await expect(toasts).toHaveCount(1)
-    await page.waitForTimeout(450)
+    await animationsDone(page)
     const bar = await box(cartBar(page))
     const above = await toastBox(page)
     expect(above.bottom).toBeLessThanOrEqual(bar.top + 1)

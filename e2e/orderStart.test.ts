@@ -1,17 +1,17 @@
 /**
- * Opening the order page: its setup request leaves with the tap (home button or
- * side menu) and is the only one of that opening; the menu takes the loading
- * panel's place without moving the page.
+ * Opening the order page: its setup request leaves while home is shown and
+ * idle, or with the tap (home button or side menu), and is the only one of that
+ * opening; the menu takes the loading panel's place without moving the page.
  */
 import type { Page } from '@playwright/test'
-import { expect, goTo, openApp, sandbox, test } from './helpers'
+import { animationsDone, expect, goTo, openApp, sandbox, settled, test } from './helpers'
 import { expectOrdering } from './orderHelpers'
 
 const SETUP = 'onlineorders/setup'
 
-/** The setup requests so far, once any late duplicate would have had time to arrive. */
+/** The setup requests so far, once the page has nothing more in flight: a late duplicate is in. */
 async function setupRequests(page: Page) {
-  await page.waitForTimeout(600)
+  await settled(page)
   return sandbox.requests(SETUP)
 }
 
@@ -19,8 +19,8 @@ test.describe('opening the order page', () => {
   test('sends one setup request per opening, from the home button and from the side menu', async ({
     page,
   }) => {
-    await openApp(page)
     await sandbox.clearRequests()
+    await openApp(page)
 
     await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
     await expectOrdering(page)
@@ -49,9 +49,18 @@ test.describe('opening the order page', () => {
     expect(await setupRequests(page)).toHaveLength(1)
   })
 
-  test('goes with the member token of the moment', async ({ page }) => {
-    await openApp(page, { member: true })
+  test('is sent while home is idle, and the tap then sends nothing more', async ({ page }) => {
     await sandbox.clearRequests()
+    await openApp(page)
+    await expect.poll(() => sandbox.requests(SETUP)).toHaveLength(1)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
+    await expectOrdering(page)
+    expect(await setupRequests(page)).toHaveLength(1)
+  })
+
+  test('goes with the member token of the moment', async ({ page }) => {
+    await sandbox.clearRequests()
+    await openApp(page, { member: true })
     await goTo(page, 'Order Takeaway')
     await expectOrdering(page)
     const sent = await setupRequests(page)
@@ -59,9 +68,9 @@ test.describe('opening the order page', () => {
   })
 
   test('a failed setup sent at the tap is the page failure, not sent again', async ({ page }) => {
+    await sandbox.clearRequests()
     await sandbox.fail({ operation: SETUP, times: 1, status: 500 })
     await openApp(page)
-    await sandbox.clearRequests()
     await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
     await expect(page.getByRole('alert')).toHaveText(
       'There has been a problem loading the menu, please refresh the page.',
@@ -74,22 +83,24 @@ test.describe('opening the order page', () => {
     // Long enough that the menu arrives after the tap's grace for layout shifts.
     await sandbox.fail({ operation: SETUP, times: 1, delayMs: 900 })
     await page.evaluate(() => {
-      const w = window as unknown as { shift: number }
-      w.shift = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as Array<{
-          value: number
-          hadRecentInput: boolean
-        }>) {
-          if (!entry.hadRecentInput) w.shift += entry.value
-        }
-      }).observe({ type: 'layout-shift' })
+      const w = window as unknown as { shift: () => number }
+      let sum = 0
+      const add = (entries: PerformanceEntry[]) => {
+        for (const entry of entries as unknown as Array<{ value: number; hadRecentInput: boolean }>)
+          if (!entry.hadRecentInput) sum += entry.value
+      }
+      const observer = new PerformanceObserver((list) => add(list.getEntries()))
+      observer.observe({ type: 'layout-shift' })
+      // Shifts not yet handed to the callback are taken too.
+      w.shift = () => (add(observer.takeRecords()), sum)
     })
     await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
     await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
     await expectOrdering(page)
-    await page.waitForTimeout(500)
-    const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift)
+    // The menu is in and drawn: nothing in flight, nothing moving.
+    await settled(page)
+    await animationsDone(page)
+    const shift = await page.evaluate(() => (window as unknown as { shift: () => number }).shift())
     expect(shift).toBeLessThanOrEqual(0.01)
   })
 })

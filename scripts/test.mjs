@@ -1,11 +1,15 @@
 #!/usr/bin/env node
 /**
- * The whole test run: type check, lint, unit tests, the first-screen size
- * budget, then browser tests. Every step runs even when an earlier one fails,
- * and the last line is "N passed, N failed" over checks and tests together.
+ * The whole test run, in phases: the checks (type checks, lint, format, side
+ * by side), unit tests, the builds (the browser tests' build and the
+ * first-screen size budget, side by side), then the browser tests against
+ * that build. Every step runs even when an earlier one fails; the run ends
+ * with the time of each phase and a last line "N passed, N failed" over
+ * checks and tests together. `.ci/run` passes the install's time in
+ * TEST_INSTALL_MS, to be shown with the others.
  */
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -13,22 +17,50 @@ const work = mkdtempSync(join(tmpdir(), 'app-tests-'))
 let passed = 0
 let failed = 0
 const failures = []
+const phases = []
 
-function run(label, command, args, env = {}) {
-  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`)
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    env: { ...process.env, FORCE_COLOR: '0', ...env },
+/** Runs a command; with `quiet`, its output is held and shown whole once it ends. */
+function run(label, command, args, { env = {}, quiet = false } = {}) {
+  const started = Date.now()
+  if (!quiet) console.log(`\n=== ${label}: ${command} ${args.join(' ')}`)
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, FORCE_COLOR: '0', ...env },
+    })
+    const output = []
+    child.stdout?.on('data', (chunk) => output.push(chunk))
+    child.stderr?.on('data', (chunk) => output.push(chunk))
+    const done = (ok) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1)
+      if (quiet) {
+        console.log(`\n=== ${label}: ${command} ${args.join(' ')} (${seconds} s)`)
+        process.stdout.write(Buffer.concat(output))
+      }
+      resolve(ok)
+    }
+    child.on('error', (e) => {
+      output.push(Buffer.from(`${e.message}\n`))
+      done(false)
+    })
+    child.on('close', (code) => done(code === 0))
   })
-  return result.status === 0
 }
 
-function check(label, command, args) {
-  if (run(label, command, args)) passed++
+function count(label, ok) {
+  if (ok) passed++
   else {
     failed++
     failures.push(label)
   }
+}
+
+/** A named phase: its steps run side by side, and its wall time is kept. */
+async function phase(name, steps) {
+  const started = Date.now()
+  const results = await Promise.all(steps.map((step) => step()))
+  phases.push([name, Date.now() - started])
+  return results
 }
 
 /** Counts the tests of a JSON report; a run that produced none counts as one failure. */
@@ -45,32 +77,63 @@ function countTests(label, ok, reportFile, read) {
   if (!ok && fail === 0) failed++
 }
 
-check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json'])
-check('type check (tooling)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
-check('lint', 'npx', ['eslint', '.'])
-check('format', 'npx', ['prettier', '--check', '.'])
+const check = (label, command, args) => async () =>
+  count(label, await run(label, command, args, { quiet: true }))
+
+await phase('checks', [
+  check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']),
+  check('type check (tooling)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']),
+  check('lint', 'npx', ['eslint', '.']),
+  check('format', 'npx', ['prettier', '--check', '.']),
+])
 
 const unitReport = join(work, 'unit.json')
-const unitOk = run('unit tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitReport}`,
+await phase('unit', [
+  async () => {
+    const ok = await run('unit tests', 'npx', [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${unitReport}`,
+    ])
+    countTests('unit tests', ok, unitReport, (r) => ({
+      pass: r.numPassedTests ?? 0,
+      fail: (r.numFailedTests ?? 0) + (r.numTotalTestSuites > 0 && r.numTotalTests === 0 ? 1 : 0),
+    }))
+  },
 ])
-countTests('unit tests', unitOk, unitReport, (r) => ({
-  pass: r.numPassedTests ?? 0,
-  fail: (r.numFailedTests ?? 0) + (r.numTotalTestSuites > 0 && r.numTotalTests === 0 ? 1 : 0),
-}))
 
-check('first-screen size budget', 'node', ['scripts/budget.mjs'])
+const [built] = await phase('build', [
+  () => run('browser tests build', 'node', ['scripts/build-e2e.mjs'], { quiet: true }),
+  check('first-screen size budget', 'node', ['scripts/budget.mjs']),
+])
+count('browser tests build', built)
 
 const e2eReport = join(work, 'e2e.json')
-const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { E2E_REPORT: e2eReport })
-countTests('browser tests', e2eOk, e2eReport, (r) => ({
-  pass: r.stats?.expected ?? 0,
-  fail: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
-}))
+await phase('browser', [
+  async () => {
+    if (!built) {
+      console.log('\n=== browser tests: skipped, their build failed')
+      return
+    }
+    const ok = await run('browser tests', 'npx', ['playwright', 'test'], {
+      env: { E2E_REPORT: e2eReport, E2E_BUILT: '1' },
+    })
+    countTests('browser tests', ok, e2eReport, (r) => ({
+      pass: r.stats?.expected ?? 0,
+      fail: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
+    }))
+  },
+])
+
+const install = Number(process.env.TEST_INSTALL_MS)
+if (install > 0) phases.unshift(['install', install])
+const total = phases.reduce((sum, [, ms]) => sum + ms, 0)
+console.log('\nTime per phase:')
+for (const [name, ms] of [...phases, ['total', total]]) {
+  console.log(`  ${name.padEnd(8)} ${(ms / 1000).toFixed(1).padStart(6)} s`)
+}
 
 console.log('')
 if (failures.length > 0) console.log(`Failed: ${failures.join(', ')}`)

@@ -30,6 +30,8 @@ import { sendSetupEarly } from './order/setup/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
 import { servicesKey } from './shell/useServices'
 import './theme/app.css'
+// The brand's colours, after the toolkit's own (which app.css brings in).
+import 'virtual:brand-theme.css'
 
 const START_PAGES: Record<string, PageKind | undefined> = {
   '#/order': 'OrderPage',
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
       restService,
       userService,
       kvService,
+      store,
       nav: navigator,
       menu: markRaw(new IonicMenu()),
       overlays,
@@ -108,7 +111,7 @@ async function main(): Promise<void> {
   // A web address may name a first page (#/order, #/booking); the home page otherwise.
   // The order page's setup leaves at once, beside its files still to load.
   const openStart = (kind: PageKind | undefined) => {
-    if (kind === 'OrderPage') sendSetupEarly(kvService)
+    if (kind === 'OrderPage') sendSetupEarly(kvService, store)
     if (kind) navigator.setRoot(kind)
   }
   // The services are made and their requests are out; the first screen mounts in a task of

@@ -8,6 +8,8 @@ import { isRecord, type Restaurant } from './records'
  */
 export class RestService {
   rest: Restaurant
+  /** The web service's profile has been asked for and has answered (or failed). */
+  private refreshed: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly builtIn: Restaurant,
@@ -28,7 +30,7 @@ export class RestService {
       else this.log.info('Ignoring a stored restaurant profile that is not a JSON record')
     }
     // Composed now, before the member session restores its token.
-    this.kvService.getRestData().then(
+    this.refreshed = this.kvService.getRestData().then(
       (payload) => {
         const data = payload.data
         if (isRecord(data)) {
@@ -40,6 +42,11 @@ export class RestService {
         // The client has logged it; the cached or built-in profile stays.
       },
     )
+  }
+
+  /** Settles once the start-up refresh has answered or failed: the start's one request is done. */
+  whenRefreshed(): Promise<void> {
+    return this.refreshed
   }
 }
 

@@ -1,3 +1,4 @@
+import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
@@ -58,7 +59,7 @@ export class OffersPage extends MemberFeedback {
   }
 
   buttonText(offer: Offer): string {
-    return this.isOpen(offer) ? 'Choose Offer' : 'Join Dede Rovo'
+    return this.isOpen(offer) ? 'Choose Offer' : `Join ${CLUB_NAME}`
   }
 
   chooseOffer(offer: Offer): void {

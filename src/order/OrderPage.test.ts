@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { JsonRecord } from '../core/records'
+import { StorageKeys } from '../platform/ports'
 import {
   FakeBrowserTab,
   FakeEventBus,
@@ -23,7 +24,7 @@ import { POSTCODE_PROMPT } from './postcode/postcodeCheck'
 import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './model/records'
 import { SubOptionsPage } from './chooser/SubOptionsPage'
 
-type Op = keyof OrderKvService
+type Op = Exclude<keyof OrderKvService, 'unique'>
 
 interface Call {
   op: Op
@@ -41,6 +42,7 @@ async function flush(): Promise<void> {
 /** The web service as the page sees it: every call waits until the test answers it. */
 class FakeKv implements OrderKvService {
   calls: Call[] = []
+  unique = ''
 
   private call(op: Op, args: unknown[]): Promise<JsonRecord> {
     return new Promise((resolve, reject) => {
@@ -1231,12 +1233,14 @@ describe('destroy', () => {
     h.page.destroy()
     expect(h.events.listenerCount('suboptions:chosen')).toBe(0)
     expect(h.overlays.openDialogs).toHaveLength(0)
-    const writes = h.store.writes.length
+    // The page's own writes: the setup reply kept for the next start is not the page's.
+    const orderWrites = () => h.store.writes.filter((w) => w.key === StorageKeys.order).length
+    const writes = orderWrites()
     await h.kv.answer('getTimes', { timeslot: ['20:00'] })
     h.events.publish('suboptions:chosen', groups())
     vi.advanceTimersByTime(20_000)
     expect(h.kv.sent('isComplete')).toHaveLength(0)
-    expect(h.store.writes.length).toBe(writes)
+    expect(orderWrites()).toBe(writes)
     expect(h.order().cart).toHaveLength(1)
     expect(h.page.alert).toBe('gone soon')
   })

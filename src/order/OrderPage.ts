@@ -101,7 +101,7 @@ export class OrderPage extends OrderState {
 
   updateSetup(): void {
     this.send(
-      takeSetup(this.deps.kvService),
+      takeSetup(this.deps.kvService, this.deps.store),
       (reply) => {
         this.setupTimes = listOf<string>(reply.timeslot)
         // The setup's postcode result answers for the setup's postcode.

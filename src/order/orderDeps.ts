@@ -7,6 +7,7 @@ import type { UserService } from '../core/UserService'
 /** The web service operations the order page uses. */
 export type OrderKvService = Pick<
   KvService,
+  | 'unique'
   | 'getSetup'
   | 'getTimes'
   | 'getSuboptions'

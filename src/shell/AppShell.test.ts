@@ -9,6 +9,7 @@ import {
   FakeMenu,
   FakeNavigator,
   FakeOverlays,
+  MemoryStore,
 } from '../platform/fakes'
 import { AppShell } from './AppShell'
 
@@ -34,6 +35,7 @@ function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new 
     restService,
     userService,
     kvService: kvService as unknown as KvService,
+    store: new MemoryStore(),
     nav,
     menu,
     overlays,

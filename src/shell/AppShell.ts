@@ -1,3 +1,4 @@
+import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
@@ -25,7 +26,15 @@ export interface MenuEntry {
 /** The shared services the shell uses, and the phone controls only the shell needs. */
 export type AppShellDeps = Pick<
   AppServices,
-  'restService' | 'userService' | 'kvService' | 'nav' | 'overlays' | 'events' | 'analytics' | 'log'
+  | 'restService'
+  | 'userService'
+  | 'kvService'
+  | 'store'
+  | 'nav'
+  | 'overlays'
+  | 'events'
+  | 'analytics'
+  | 'log'
 > & {
   menu: MenuControl
   platform: PlatformReady
@@ -96,10 +105,10 @@ export class AppShell {
     for (const link of this.pages)
       entries.push({ text: link.title, action: () => this.openPage(link) })
     if (member) {
-      entries.push({ text: 'Your Dede Rovo', action: () => this.goldclub() })
+      entries.push({ text: `Your ${CLUB_NAME}`, action: () => this.goldclub() })
       entries.push({ text: 'Logout', action: () => this.logout() })
     } else {
-      entries.push({ text: 'Join Dede Rovo', action: () => this.register() })
+      entries.push({ text: `Join ${CLUB_NAME}`, action: () => this.register() })
       entries.push({ text: 'Login', action: () => this.login() })
     }
     return entries
@@ -112,7 +121,7 @@ export class AppShell {
 
   /** The setup request leaves with the tap, beside the page's files still loading. */
   openOrderonline(): void {
-    sendSetupEarly(this.deps.kvService)
+    sendSetupEarly(this.deps.kvService, this.deps.store)
     this.deps.menu.close()
     this.deps.nav.setRoot('OrderPage')
   }

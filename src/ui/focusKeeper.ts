@@ -70,6 +70,11 @@ export function useFocusKeeper(
       control.focus()
       return
     }
+    // The overlay came up while focus was parked, and did not give it back.
+    if (parked?.isConnected && focusLost()) {
+      parked.focus()
+      return
+    }
     if (!last || usable(last) || (!focusLost() && active !== last)) return
     const target = fallback(last)
     if (!target || target === last) return

@@ -10,7 +10,14 @@ import {
   MemoryStore,
 } from '../../platform/fakes'
 import { OrderPage, type OrderKvService } from '../OrderPage'
-import { EARLY_SETUP_MS, sendSetupEarly, takeSetup } from './setupPrefetch'
+import { keptSetup } from './keptSetup'
+import {
+  EARLY_SETUP_MS,
+  IDLE_SETUP_MS,
+  sendSetupAtIdle,
+  sendSetupEarly,
+  takeSetup,
+} from './setupPrefetch'
 
 interface Sent {
   args: unknown[]
@@ -53,7 +60,7 @@ function openPage(kv: OrderKvService) {
       kvService: kv,
       restService: { rest: { name: 'The Saffron House' } },
       userService: { loggedIn: false },
-      store: new MemoryStore(),
+      store,
       overlays: new FakeOverlays(),
       events: new FakeEventBus(),
       browserTab: new FakeBrowserTab(),
@@ -65,11 +72,14 @@ function openPage(kv: OrderKvService) {
   return page
 }
 
+let store = new MemoryStore()
+
 beforeEach(() => {
+  store = new MemoryStore()
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2025-03-01T18:00:00Z'))
   // Nothing held over from the test before.
-  void takeSetup(fakeKv())
+  void takeSetup(fakeKv(), store)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -78,8 +88,8 @@ afterEach(() => {
 describe('the setup sent at the tap', () => {
   it('is the one request of the opening: finger down, click, then the page', async () => {
     const kv = fakeKv('member-token')
-    sendSetupEarly(kv)
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
+    sendSetupEarly(kv, store)
     const page = openPage(kv)
     expect(kv.sent.map((s) => [s.args, s.unique])).toEqual([[[], 'member-token']])
 
@@ -91,7 +101,7 @@ describe('the setup sent at the tap', () => {
 
   it('is taken once: the next opening sends its own', () => {
     const kv = fakeKv()
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
     openPage(kv)
     openPage(kv)
     expect(kv.sent).toHaveLength(2)
@@ -102,7 +112,7 @@ describe('the setup sent at the tap', () => {
     ['once stale', EARLY_SETUP_MS, 2],
   ])('is reused %s', (_when, waited, requests) => {
     const kv = fakeKv()
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
     vi.advanceTimersByTime(waited)
     openPage(kv)
     expect(kv.sent).toHaveLength(requests)
@@ -110,16 +120,16 @@ describe('the setup sent at the tap', () => {
 
   it('a stale one is replaced at the next tap', () => {
     const kv = fakeKv()
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
     vi.advanceTimersByTime(EARLY_SETUP_MS)
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
     openPage(kv)
     expect(kv.sent).toHaveLength(2)
   })
 
   it('is the page failure when it fails, with no second request', async () => {
     const kv = fakeKv()
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
     kv.sent[0].reject(new Error('500 - Internal Server Error'))
     await flush()
     const page = openPage(kv)
@@ -130,11 +140,80 @@ describe('the setup sent at the tap', () => {
 
   it('is not reused once the member token has changed (login or logout in between)', () => {
     const kv = fakeKv('')
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
     kv.unique = 'member-token'
-    sendSetupEarly(kv)
+    sendSetupEarly(kv, store)
     kv.unique = ''
     openPage(kv)
     expect(kv.sent.map((s) => s.unique)).toEqual(['', 'member-token', ''])
+  })
+})
+
+describe('the setup sent at idle on home', () => {
+  it.each([
+    ['a moment later', 1000, 1],
+    ['just before it goes stale', IDLE_SETUP_MS - 1, 1],
+    ['once stale', IDLE_SETUP_MS, 2],
+  ])("is the page's own when the page opens %s", async (_when, waited, requests) => {
+    const kv = fakeKv()
+    sendSetupAtIdle(kv, store)
+    kv.sent[0].resolve({ categories: [], cat_id: 1 })
+    await flush()
+    vi.advanceTimersByTime(waited)
+    openPage(kv)
+    expect(kv.sent).toHaveLength(requests)
+  })
+
+  it('is joined by the tap, and sent once however often idle comes', () => {
+    const kv = fakeKv()
+    sendSetupAtIdle(kv, store)
+    sendSetupAtIdle(kv, store)
+    vi.advanceTimersByTime(IDLE_SETUP_MS - 1000)
+    sendSetupEarly(kv, store)
+    // The tap gives its page the usual time to load, past the idle request's minute.
+    vi.advanceTimersByTime(2000)
+    openPage(kv)
+    expect(kv.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ["at once, the failure is the page's", 100, 1, true],
+    ['later, the page asks again', EARLY_SETUP_MS, 2, false],
+  ])('that failed: opened %s', async (_when, waited, requests, failed) => {
+    const kv = fakeKv()
+    sendSetupAtIdle(kv, store)
+    kv.sent[0].reject(new Error('0 -  no response'))
+    await flush()
+    vi.advanceTimersByTime(waited)
+    const page = openPage(kv)
+    await flush()
+    expect(kv.sent).toHaveLength(requests)
+    expect(page.page_error).toBe(failed)
+  })
+
+  it('is dropped once the member token has changed', () => {
+    const kv = fakeKv('')
+    sendSetupAtIdle(kv, store)
+    kv.unique = 'member-token'
+    openPage(kv)
+    expect(kv.sent.map((s) => s.unique)).toEqual(['', 'member-token'])
+  })
+})
+
+describe('every setup reply', () => {
+  it.each([
+    ['sent at idle', (kv: ReturnType<typeof fakeKv>) => sendSetupAtIdle(kv, store)],
+    ['sent at the tap', (kv: ReturnType<typeof fakeKv>) => sendSetupEarly(kv, store)],
+    ['sent by the page', (kv: ReturnType<typeof fakeKv>) => void takeSetup(kv, store)],
+  ])('is kept for the next start, %s, once the page is idle', async (_how, send) => {
+    const kv = fakeKv('member-token')
+    send(kv)
+    const reply = { categories: [{ id: 3, name: 'Curries', items: [] }], cat_id: 3 }
+    kv.sent[0].resolve(reply)
+    await flush()
+    expect(keptSetup(store, 'member-token')).toBeNull()
+    vi.advanceTimersByTime(2000)
+    expect(keptSetup(store, 'member-token')).toEqual(reply)
+    expect(keptSetup(store, '')).toBeNull()
   })
 })

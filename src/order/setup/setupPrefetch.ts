@@ -1,50 +1,85 @@
 import type { KvService } from '../../core/KvService'
 import type { JsonRecord } from '../../core/records'
+import type { KeyValueStore } from '../../platform/ports'
+import { whenIdle } from '../../shell/idle'
+import { keepSetup } from './keptSetup'
 
 /**
- * The order page's setup, sent the moment the customer taps to open the page,
- * so the request travels while the page's files still load and draw. The page
- * takes it instead of sending its own: one setup request per opening.
+ * The order page's setup, sent ahead of the page: when home is up and the
+ * network quiet (at idle), and again at the tap that opens the page if none
+ * is under way or fresh, so the request travels while the page's files still
+ * load. The page takes it instead of sending its own. Every reply is kept
+ * in storage (at idle) for the next start to draw the menu from.
  */
 
 /** How long a setup sent at the tap waits for its page; after that the page asks afresh. */
 export const EARLY_SETUP_MS = 5000
+/** How long a reply sent for at idle stands for the page's own. */
+export const IDLE_SETUP_MS = 60_000
+
+type SetupKv = Pick<KvService, 'getSetup' | 'unique'>
 
 interface Early {
   reply: Promise<JsonRecord>
   kv: Pick<KvService, 'unique'>
   /** The member token the request went with. */
   unique: string
-  sentAt: number
+  /** Until when the page may take it. */
+  until: number
+  /** How it ended: a failure stands for the page's only while it is news. */
+  failedAt?: number
 }
 
 let early: Early | null = null
 
 /** The app has one web service client: what counts is its token now against the one sent. */
 function usable(entry: Early | null, now: number): entry is Early {
-  return entry !== null && entry.kv.unique === entry.unique && now - entry.sentAt < EARLY_SETUP_MS
+  if (entry === null || entry.kv.unique !== entry.unique || now >= entry.until) return false
+  return entry.failedAt === undefined || now - entry.failedAt < EARLY_SETUP_MS
 }
 
-/**
- * Sends the setup the page would send (no category, no order id, the member's
- * token as of now). A finger down then its click is one tap: a request already
- * on its way for the same token is kept, not sent twice.
- */
-export function sendSetupEarly(kv: Pick<KvService, 'getSetup' | 'unique'>): void {
-  const now = Date.now()
-  if (usable(early, now)) return
+/** Sends the setup the page would send (no category, no order id), kept once it answers. */
+function send(kv: SetupKv, store: KeyValueStore, now: number, fresh: number): Early {
+  const unique = kv.unique
   const reply = kv.getSetup()
-  // A failure is the page's to report when it takes the reply; until then it is only held.
-  reply.catch(() => undefined)
-  early = { reply, kv, unique: kv.unique, sentAt: now }
+  const entry: Early = { reply, kv, unique, until: now + fresh }
+  reply.then(
+    (setup) => whenIdle(() => keepSetup(store, setup, unique), 2000),
+    // A failure is the page's to report when it takes the reply; until then it is only held.
+    () => {
+      entry.failedAt = Date.now()
+    },
+  )
+  return entry
 }
 
 /**
- * The page's setup request: the one sent at the tap while it is fresh and went
+ * At the tap: sends the setup with the member's token as of now, unless one
+ * is on its way or fresh for that token (a finger down then its click is one
+ * tap; a tap after the idle request joins it).
+ */
+export function sendSetupEarly(kv: SetupKv, store: KeyValueStore): void {
+  const now = Date.now()
+  if (usable(early, now)) {
+    early.until = Math.max(early.until, now + EARLY_SETUP_MS)
+    return
+  }
+  early = send(kv, store, now, EARLY_SETUP_MS)
+}
+
+/** Once home is up and idle: the menu is fetched before the customer asks for it. */
+export function sendSetupAtIdle(kv: SetupKv, store: KeyValueStore): void {
+  const now = Date.now()
+  if (!usable(early, now)) early = send(kv, store, now, IDLE_SETUP_MS)
+}
+
+/**
+ * The page's setup request: the one sent ahead while it is fresh and went
  * with the current member token, else a new one. Either way it is handed out once.
  */
-export function takeSetup(kv: Pick<KvService, 'getSetup'>): Promise<JsonRecord> {
+export function takeSetup(kv: SetupKv, store: KeyValueStore): Promise<JsonRecord> {
   const entry = early
   early = null
-  return usable(entry, Date.now()) ? entry.reply : kv.getSetup()
+  const now = Date.now()
+  return usable(entry, now) ? entry.reply : send(kv, store, now, 0).reply
 }

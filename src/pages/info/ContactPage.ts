@@ -1,3 +1,4 @@
+import { brand } from '../../config/brand'
 import type { AppServices } from '../../core/AppServices'
 import { textOf } from '../../core/records'
 import type { MapHandle } from '../../platform/ports'
@@ -33,12 +34,16 @@ export class ContactPage {
     return textOf(rest.phone1) + (second !== '' ? ' or ' + second : '')
   }
 
-  /** Once, when the page has loaded; a later profile refresh does not move the map. */
+  /**
+   * Once, when the page has loaded; a later profile refresh does not move the map.
+   * A profile without a position of its own shows the brand's.
+   */
   async loadMap(mapElement: HTMLElement): Promise<void> {
     const rest = this.restService.rest
-    const lat = Number(rest.lat)
-    const lng = Number(rest.lng)
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
+    const own = [rest.lat, rest.lng].map(position)
+    const [lat, lng] = own.every(Number.isFinite)
+      ? own
+      : [brand.mapPosition.lat, brand.mapPosition.lng]
     const map = await this.deps.mapView.create(mapElement, {
       lat,
       lng,
@@ -60,4 +65,11 @@ export class ContactPage {
     this.map?.destroy()
     this.map = null
   }
+}
+
+/** A degree from the profile: a number, or numeric text; nothing else is a position. */
+function position(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
 }

@@ -80,6 +80,23 @@ describe('ContactPage', () => {
     )
   })
 
+  // The demo brand's position, for a profile that has none of its own.
+  it.each([
+    [{}, 53.9936, -1.5416],
+    [{ lat: '', lng: '' }, 53.9936, -1.5416],
+    [{ lat: null, lng: null }, 53.9936, -1.5416],
+    [{ lat: 'north', lng: -1 }, 53.9936, -1.5416],
+    [{ lat: 0, lng: 0 }, 0, 0],
+    [{ lat: ' 54.5 ', lng: '-0.6' }, 54.5, -0.6],
+  ])('centres the map of %o at %s, %s', async (rest, lat, lng) => {
+    const view = mapView()
+    await contact({ name: 'Spice', ...rest }, {} as KvService, view).loadMap({} as HTMLElement)
+    expect(view.create).toHaveBeenCalledWith(
+      {},
+      { lat, lng, zoom: 15, marker: { lat, lng, title: 'Spice' } },
+    )
+  })
+
   it('drops a map that arrives after the page has ended', async () => {
     const destroy = vi.fn()
     let deliver: (handle: { destroy: () => void }) => void = () => undefined
