@@ -4,7 +4,7 @@
  * when the menu is about to be used.
  */
 import type { Page, Route } from '@playwright/test'
-import { expect, mainMenu, menuTexts, test } from './helpers'
+import { expect, mainMenu, menuTexts, settled, test } from './helpers'
 
 /** Holds the Ionic shell's file until `release()`. */
 async function holdIonic(page: Page): Promise<() => void> {
@@ -18,6 +18,18 @@ async function holdIonic(page: Page): Promise<() => void> {
 }
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Open the main menu' })
+/** Whether the page has loaded a file whose address matches. */
+const loaded = (page: Page, pattern: RegExp) =>
+  page.evaluate(
+    (source) =>
+      performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)),
+    pattern.source,
+  )
+/** Two frames: whatever was ready to draw has been drawn. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  )
 const menuEntries = (page: Page) => page.locator('ion-menu ion-item')
 
 test.describe('start-up', () => {
@@ -43,7 +55,10 @@ test.describe('start-up', () => {
     const release = await holdIonic(page)
     await page.goto('./')
     await page.getByRole('button', { name: 'Order Takeaway' }).click()
-    await page.waitForTimeout(300)
+    // The order page's own file and the menu are in: it could draw, were it not waiting.
+    await expect.poll(() => loaded(page, /OrderView-.*\.js$/)).toBe(true)
+    await expect.poll(() => loaded(page, /onlineorders\/setup/)).toBe(true)
+    await frames(page)
     await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0)
     release()
     await expect(page.getByRole('button', { name: /^Add / }).first()).toBeVisible()
@@ -52,9 +67,10 @@ test.describe('start-up', () => {
   test("the menu's entries are made when its button is reached, not before", async ({ page }) => {
     await page.goto('./')
     await expect(page.locator('#first-paint')).toHaveCount(0)
-    // The menu itself comes at idle, so a swipe can open it; its entries do not.
-    await expect(page.locator('ion-menu')).toHaveCount(1)
-    await page.waitForTimeout(500)
+    // The menu itself comes at idle, so a swipe can open it; its entries do not, however
+    // long the page stays idle.
+    await expect(page.locator('ion-menu.hydrated')).toHaveCount(1)
+    await settled(page)
     await expect(menuEntries(page)).toHaveCount(0)
     await page.keyboard.press('Tab')
     await expect(menuButton(page)).toBeFocused()
