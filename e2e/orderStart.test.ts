@@ -79,9 +79,11 @@ test.describe('opening the order page', () => {
   })
 
   test('the menu replaces the loading panel without moving the page', async ({ page }) => {
+    // Set before the app opens: home sends the setup as soon as it is idle, which can be
+    // before openApp returns. Slow enough that the tap still finds it on its way, and that
+    // the menu arrives after the tap's grace for layout shifts.
+    await sandbox.fail({ operation: SETUP, times: 1, delayMs: 2500 })
     await openApp(page)
-    // Long enough that the menu arrives after the tap's grace for layout shifts.
-    await sandbox.fail({ operation: SETUP, times: 1, delayMs: 900 })
     await page.evaluate(() => {
       const w = window as unknown as { shift: () => number }
       let sum = 0
