@@ -30,7 +30,7 @@ const frames = (page: Page) =>
   page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   )
-const menuEntries = (page: Page) => page.locator('ion-menu ion-item')
+const menuEntries = (page: Page) => page.locator('ion-menu li')
 
 test.describe('start-up', () => {
   test('home is drawn and taken over with the Ionic shell still loading', async ({ page }) => {
