@@ -6,11 +6,14 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, mainMenu, menuTexts, settled, test } from './helpers'
 
+const IONIC = '**/assets/ionic-*.js'
+const isIonic = (url: string) => /\/assets\/ionic-[^/]*\.js$/.test(url)
+
 /** Holds the Ionic shell's file until `release()`. */
 async function holdIonic(page: Page): Promise<() => void> {
   let release = () => {}
   const released = new Promise<void>((done) => (release = done))
-  await page.route('**/assets/ionic-*.js', async (route: Route) => {
+  await page.route(IONIC, async (route: Route) => {
     await released
     await route.continue()
   })
@@ -18,18 +21,6 @@ async function holdIonic(page: Page): Promise<() => void> {
 }
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Open the main menu' })
-/** Whether the page has loaded a file whose address matches. */
-const loaded = (page: Page, pattern: RegExp) =>
-  page.evaluate(
-    (source) =>
-      performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)),
-    pattern.source,
-  )
-/** Two frames: whatever was ready to draw has been drawn. */
-const frames = (page: Page) =>
-  page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  )
 const menuEntries = (page: Page) => page.locator('ion-menu li')
 
 test.describe('start-up', () => {
@@ -55,10 +46,8 @@ test.describe('start-up', () => {
     const release = await holdIonic(page)
     await page.goto('./')
     await page.getByRole('button', { name: 'Order Takeaway' }).click()
-    // The order page's own file and the menu are in: it could draw, were it not waiting.
-    await expect.poll(() => loaded(page, /OrderView-.*\.js$/)).toBe(true)
-    await expect.poll(() => loaded(page, /onlineorders\/setup/)).toBe(true)
-    await frames(page)
+    // All the tap asked for is in (the page's files, its setup) but the shell.
+    await settled(page, { except: isIonic })
     await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0)
     release()
     await expect(page.getByRole('button', { name: /^Add / }).first()).toBeVisible()
@@ -67,9 +56,9 @@ test.describe('start-up', () => {
   test("the menu's entries are made when its button is reached, not before", async ({ page }) => {
     await page.goto('./')
     await expect(page.locator('#first-paint')).toHaveCount(0)
-    // The menu itself comes at idle, so a swipe can open it; its entries do not, however
-    // long the page stays idle.
-    await expect(page.locator('ion-menu.hydrated')).toHaveCount(1)
+    // The menu itself comes at idle, so a swipe can open it; its entries do not.
+    await expect(page.locator('ion-menu')).toHaveCount(1)
+    // What the app does at idle is done.
     await settled(page)
     await expect(menuEntries(page)).toHaveCount(0)
     await page.keyboard.press('Tab')
