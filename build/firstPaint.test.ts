@@ -138,17 +138,6 @@ describe('first paint', async () => {
     expect(firstFrame(paint).documentElement.getAttribute('data-fp')).toBe('home')
   })
 
-  it('names the same first pages as the app does', () => {
-    const main = readFileSync('src/main.ts', 'utf8')
-    const block = main.slice(
-      main.indexOf('START_PAGES'),
-      main.indexOf('}', main.indexOf('START_PAGES')),
-    )
-    expect([...block.matchAll(/'(#\/\w+)'/g)].map((m) => m[1]).sort()).toEqual(
-      [...OTHER_FIRST_PAGES].sort(),
-    )
-  })
-
   it('allows exactly its own inline scripts by hash', () => {
     expect(paint.scriptHashes).toEqual([scriptHash(paint.headScript), scriptHash(paint.bodyScript)])
     expect(paint.scriptHashes.every((h) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(h))).toBe(true)

@@ -20,6 +20,7 @@ import type { Plugin } from 'vite'
 import { escapeHtml } from '../src/core/entities.ts'
 import { isFlag } from '../src/core/records.ts'
 import { themeCss, type Theme as BrandTheme } from './brand/theme.ts'
+import { PAGE_ADDRESSES } from '../src/shell/addresses.ts'
 
 export interface Profile {
   name?: unknown
@@ -48,8 +49,10 @@ export interface Theme {
   buttonText: { transform: string; spacing: string }
 }
 
-/** The first pages a web address may name; they start with the title bar alone. */
-export const OTHER_FIRST_PAGES = ['#/order', '#/booking', '#/contact', '#/offers']
+/** The first pages a web address may name besides home; they start with the title bar alone. */
+export const OTHER_FIRST_PAGES = Object.values(PAGE_ADDRESSES)
+  .filter((address) => address !== PAGE_ADDRESSES.HomePage)
+  .map((address) => '#' + address)
 
 export const FIRST_SLIDE = './assets/img/slide1.jpg'
 export const FIRST_SLIDE_SRCSET = './assets/img/slide1-480.jpg 480w, ./assets/img/slide1.jpg 960w'

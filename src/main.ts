@@ -18,26 +18,25 @@ import { createEventBus } from './platform/eventBus'
 import { createFileShare } from './platform/fileShare'
 import { ConsoleLog } from './platform/log'
 import { LeafletMapView } from './platform/map'
+import { BrowserSessionHistory } from './platform/history'
 import { IonicOverlays } from './platform/overlays'
-import type { PageKind } from './platform/ports'
+import { createPhoneApp } from './platform/phoneApp'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
+import { connectBackKey } from './shell/backKey'
+import { BackLayers } from './shell/backLayers'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
+import { PageHistory } from './shell/pageHistory'
+import { watchPopups } from './shell/popupLayers'
 import { sendSetupEarly } from './order/setup/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
+import { backLayersKey } from './shell/useBackLayer'
 import { servicesKey } from './shell/useServices'
 import './theme/app.css'
 // The brand's colours, after the toolkit's own (which app.css brings in).
 import 'virtual:brand-theme.css'
-
-const START_PAGES: Record<string, PageKind | undefined> = {
-  '#/order': 'OrderPage',
-  '#/booking': 'BookingPage',
-  '#/contact': 'ContactPage',
-  '#/offers': 'OffersPage',
-}
 
 async function main(): Promise<void> {
   await afterFirstPaint()
@@ -64,11 +63,28 @@ async function main(): Promise<void> {
 
   const navigator = markRaw(new RootNavigator('HomePage'))
   const overlays = markRaw(new IonicOverlays())
+  // Pages with their own addresses and the browser's history behind them; Back closes
+  // what is open on top first (the layers), on the browser's Back and Android's key alike.
+  const layers = markRaw(new BackLayers())
+  const pageHistory = markRaw(
+    new PageHistory({
+      root: navigator,
+      history: new BrowserSessionHistory(),
+      layers,
+      loading: () => overlays.loadingOpen,
+      // The order page's setup leaves at once, beside its files still to load.
+      opening: (kind) => {
+        if (kind === 'OrderPage') sendSetupEarly(kvService, store)
+      },
+    }),
+  )
+  const menu = markRaw(new IonicMenu(layers))
   const events = markRaw(createEventBus())
   const browsers = createBrowsers()
   const browserTab = markRaw(browsers.browserTab)
   const inAppBrowser = markRaw(browsers.inAppBrowser)
   const analytics = markRaw(createAnalytics(config.analyticsId, config.analyticsUrl))
+  const phone = createPhoneApp()
 
   const services: AppServices = {
     config,
@@ -77,7 +93,7 @@ async function main(): Promise<void> {
     userService,
     store,
     overlays,
-    nav: navigator,
+    nav: pageHistory,
     events,
     browserTab,
     inAppBrowser,
@@ -85,6 +101,8 @@ async function main(): Promise<void> {
     mapView: markRaw(new LeafletMapView(config.mapTiles, config.mapsKey)),
     log,
     files: createFileShare(),
+    outsideLinks: markRaw(browsers.outsideLinks),
+    lifecycle: markRaw(phone.lifecycle),
   }
 
   const shell = reactive(
@@ -93,8 +111,8 @@ async function main(): Promise<void> {
       userService,
       kvService,
       store,
-      nav: navigator,
-      menu: markRaw(new IonicMenu()),
+      nav: pageHistory,
+      menu,
       overlays,
       events,
       platform: markRaw(new DocumentReady()),
@@ -107,20 +125,18 @@ async function main(): Promise<void> {
     }),
   ) as AppShell
   shell.start()
-  // A web address may name a first page (#/order, #/booking); the home page otherwise.
-  // The order page's setup leaves at once, beside its files still to load.
-  const openStart = (kind: PageKind | undefined) => {
-    if (kind === 'OrderPage') sendSetupEarly(kvService, store)
-    if (kind) navigator.setRoot(kind)
-  }
-  openStart(START_PAGES[window.location.hash])
+  // The address may name a first page (#/order, #/contact ...); the home page otherwise.
+  pageHistory.start()
+  connectBackKey(markRaw(phone.backButton), pageHistory)
+  watchPopups(layers)
 
-  const app = createApp(ShellView, { shell, navigator, overlays })
+  const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu })
   // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
   useIonicWith(app)
   app.provide(servicesKey, services)
+  app.provide(backLayersKey, layers)
   app.mount('#app')
-  takeOverFirstPaint((hash) => openStart(START_PAGES[hash]))
+  takeOverFirstPaint()
   registerServiceWorker()
 }
 

@@ -1,5 +1,6 @@
 import type {
   Analytics,
+  AppLifecycle,
   BrowserTab,
   EventBus,
   InAppBrowser,
@@ -7,6 +8,7 @@ import type {
   Log,
   MapView,
   Navigator,
+  OutsideLinks,
   Overlays,
 } from '../platform/ports'
 import type { AppConfig } from '../config'
@@ -31,4 +33,8 @@ export interface AppServices {
   mapView: MapView
   log: Log
   files: FileShare
+  /** Links out of the app, from the web service's markup. */
+  outsideLinks: OutsideLinks
+  /** The app back in front, the connection back. */
+  lifecycle: AppLifecycle
 }

@@ -31,6 +31,7 @@ export class IonicOverlays implements Overlays {
   private nextId = 1
   private toastsAsked = 0
   private shownToast: HTMLIonToastElement | null = null
+  private loadings = 0
 
   /**
    * One toast at a time: a new one takes the place of the one showing (and of one
@@ -63,7 +64,13 @@ export class IonicOverlays implements Overlays {
       })
   }
 
+  /** A loading overlay is up, or on its way: Back never closes it. */
+  get loadingOpen(): boolean {
+    return this.loadings > 0
+  }
+
   loading(text: string): LoadingHandle {
+    this.loadings++
     let dismissed = false
     let element: HTMLIonLoadingElement | null = null
     void controllers()
@@ -82,6 +89,7 @@ export class IonicOverlays implements Overlays {
       dismiss: () => {
         if (dismissed) return
         dismissed = true
+        this.loadings--
         if (element) void element.dismiss()
       },
     }

@@ -135,6 +135,22 @@ describe('side menu entries', () => {
     expect(overlays.openDialogs.map((d) => d.kind)).toEqual([kind])
   })
 
+  it('marks the entry of the page on show, and only that one', () => {
+    const { app, nav } = shell({ name: 'Spice', takeaway: 1 }, true)
+    const marked = () => app.menuEntries.filter((e) => e.current).map((e) => e.text)
+    // The shell starts on the contact page here.
+    expect(marked()).toEqual(['Contact Us'])
+    for (const [kind, text] of [
+      ['HomePage', 'Spice'],
+      ['OrderPage', 'Order Takeaway'],
+      ['GoldClubPage', 'Your Dede Rovo'],
+    ] as const) {
+      nav.setRoot(kind)
+      expect(marked()).toEqual([text])
+    }
+    expect(app.menuEntries.find((e) => e.text === 'Logout')?.page).toBeUndefined()
+  })
+
   it('"Your Dede Rovo" opens the Dede Rovo page', () => {
     const { app, nav } = shell({ name: 'Spice' }, true)
     app.menuEntries.find((e) => e.text === 'Your Dede Rovo')?.action()

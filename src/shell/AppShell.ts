@@ -21,6 +21,10 @@ export interface MenuLink {
 export interface MenuEntry {
   text: string
   action: () => void
+  /** The page the entry opens; the dialogs' and "Logout" open none. */
+  page?: PageKind
+  /** That page is the one on show. */
+  current?: boolean
 }
 
 /** The shared services the shell uses, and the phone controls only the shell needs. */
@@ -97,15 +101,23 @@ export class AppShell {
   get menuEntries(): MenuEntry[] {
     const rest = this.restService.rest
     const member = this.userService.loggedIn
-    const entries: MenuEntry[] = [{ text: textOf(rest.name), action: () => this.openHomePage() }]
+    const shown = this.deps.nav.activePageKind()
+    const page = (text: string, kind: PageKind, action: () => void): MenuEntry => ({
+      text,
+      action,
+      page: kind,
+      current: kind === shown,
+    })
+    const entries: MenuEntry[] = [page(textOf(rest.name), 'HomePage', () => this.openHomePage())]
     if (isFlag(rest.takeaway)) {
-      entries.push({ text: 'Order Takeaway', action: () => this.openOrderonline() })
+      entries.push(page('Order Takeaway', 'OrderPage', () => this.openOrderonline()))
     }
-    if (isFlag(rest.booking)) entries.push({ text: 'Book a Table', action: () => this.openBook() })
+    if (isFlag(rest.booking))
+      entries.push(page('Book a Table', 'BookingPage', () => this.openBook()))
     for (const link of this.pages)
-      entries.push({ text: link.title, action: () => this.openPage(link) })
+      entries.push(page(link.title, link.component, () => this.openPage(link)))
     if (member) {
-      entries.push({ text: `Your ${CLUB_NAME}`, action: () => this.goldclub() })
+      entries.push(page(`Your ${CLUB_NAME}`, 'GoldClubPage', () => this.goldclub()))
       entries.push({ text: 'Logout', action: () => this.logout() })
     } else {
       entries.push({ text: `Join ${CLUB_NAME}`, action: () => this.register() })
