@@ -29,6 +29,7 @@ import { BackLayers } from './shell/backLayers'
 import { BusyTasks } from './shell/busy'
 import { browserRecovery, useFileRecovery } from './shell/fileRecovery'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
+import { nextTask } from './shell/idle'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { PageHistory } from './shell/pageHistory'
@@ -139,6 +140,10 @@ async function main(): Promise<void> {
     }),
   ) as AppShell
   shell.start()
+  // The services are made and their requests are out; the first screen mounts in a task of
+  // its own. The address is read after that wait, in the task that mounts the app and takes
+  // over the first paint.
+  await nextTask()
   // The address may name a first page (#/order, #/contact ...); the home page otherwise.
   pageHistory.start()
   connectBackKey(markRaw(phone.backButton), pageHistory)
