@@ -23,9 +23,13 @@ import { IonicOverlays } from './platform/overlays'
 import { createPhoneApp } from './platform/phoneApp'
 import { createStore } from './platform/storage'
 import { AppShell } from './shell/AppShell'
+import { AppUpdate } from './shell/appUpdate'
 import { connectBackKey } from './shell/backKey'
 import { BackLayers } from './shell/backLayers'
+import { BusyTasks } from './shell/busy'
+import { browserRecovery, useFileRecovery } from './shell/fileRecovery'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
+import { nextTask } from './shell/idle'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { PageHistory } from './shell/pageHistory'
@@ -40,10 +44,20 @@ import 'virtual:brand-theme.css'
 
 async function main(): Promise<void> {
   await afterFirstPaint()
+  // A new version that waited since the last visit takes over before anything starts.
+  if (await switchedAtStart()) return
   const config = loadConfig()
   // Adapters are marked raw here, once: pages and services wrapped in `reactive` then
   // reach the real objects, never proxies of them, and no view needs to mark them.
   const log = markRaw(new ConsoleLog())
+  // A checkout or a booking being sent holds back a reload of the app and its update.
+  const tasks = reactive(new BusyTasks()) as BusyTasks
+  useFileRecovery(browserRecovery(() => tasks.busy))
+  // A file Vite could not preload fails its import, which the screen waiting for it
+  // recovers from (shell/lazyView.ts); what is left here is the note in the log.
+  window.addEventListener('vite:preloadError', (event) => {
+    log.error(`A file of the app could not be loaded: ${String(event.payload)}`)
+  })
   const store = markRaw(await createStore())
   const http = markRaw(new FetchTransport(config.requestTimeoutMs))
   const apiKey = { key: config.kelvaroKey }
@@ -101,6 +115,7 @@ async function main(): Promise<void> {
     mapView: markRaw(new LeafletMapView(config.mapTiles, config.mapsKey)),
     log,
     files: createFileShare(),
+    busy: tasks,
     outsideLinks: markRaw(browsers.outsideLinks),
     lifecycle: markRaw(phone.lifecycle),
   }
@@ -125,26 +140,61 @@ async function main(): Promise<void> {
     }),
   ) as AppShell
   shell.start()
+  // The services are made and their requests are out; the first screen mounts in a task of
+  // its own. The address is read after that wait, in the task that mounts the app and takes
+  // over the first paint.
+  await nextTask()
   // The address may name a first page (#/order, #/contact ...); the home page otherwise.
   pageHistory.start()
   connectBackKey(markRaw(phone.backButton), pageHistory)
   watchPopups(layers)
 
-  const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu })
+  const update = reactive(new AppUpdate(tasks)) as AppUpdate
+  const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu, update })
   // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
   useIonicWith(app)
   app.provide(servicesKey, services)
   app.provide(backLayersKey, layers)
   app.mount('#app')
   takeOverFirstPaint()
-  registerServiceWorker()
+  registerServiceWorker(update)
 }
 
-/** Offline start for the web build; the phone build ships its files and needs none. */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
-    return
-  const register = () => navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+/** The web build keeps its versions with a service worker; a phone build ships its files. */
+const workerKept = (): boolean =>
+  import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator
+
+const serviceWorkerVersions = () =>
+  import('./platform/serviceWorker').then(
+    (m) => new m.ServiceWorkerVersions(navigator.serviceWorker),
+  )
+
+/**
+ * Only a page a worker controls can have a version waiting; its files (this one's
+ * too) then come from the worker's cache, so asking costs the start nothing.
+ */
+async function switchedAtStart(): Promise<boolean> {
+  if (!workerKept() || !navigator.serviceWorker.controller) return false
+  try {
+    return await (await serviceWorkerVersions()).switchAtStart()
+  } catch {
+    return false
+  }
+}
+
+/** Offline start for the web build, and word of a new version once it waits. */
+function registerServiceWorker(update: AppUpdate): void {
+  if (!workerKept()) return
+  const register = () =>
+    serviceWorkerVersions().then(
+      (versions) => {
+        versions.register('./sw.js')
+        update.follow(versions)
+      },
+      () => {
+        // Not fetched (offline on a first visit): no offline start this time.
+      },
+    )
   // The script may arrive after the page has loaded (it waits for the first paint).
   if (document.readyState === 'complete') void register()
   else window.addEventListener('load', () => void register())

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { ionic } from './ionicShell'
 
 /**
  * How much of the side menu is mounted: the menu itself (at idle once the
@@ -23,10 +22,7 @@ export function menuNear(): void {
   sideMenu.entries = true
 }
 
-/** Opens (or closes) the menu, once it is there, however early the button is used. */
-export async function toggleMenu(): Promise<void> {
-  menuNear()
-  const [{ menuController }, menu] = await Promise.all([ionic(), mounted])
-  await (menu as HTMLIonMenuElement).componentOnReady?.()
-  await menuController.toggle()
+/** The menu's element, once its view has put it in the page. */
+export function menuElement(): Promise<HTMLElement> {
+  return mounted
 }
