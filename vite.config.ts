@@ -2,6 +2,16 @@ import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import {
+  BrandError,
+  brandFolder,
+  DEFAULT_BRAND,
+  readBrand,
+  type Brand,
+} from './build/brand/brand.ts'
+import { describeShortfall, shortfalls } from './build/brand/contrast.ts'
+import { brandModules, brandPage, manifest } from './build/brand/plugin.ts'
+import { readAppVersion, VersionError, type AppVersion } from './build/brand/version.ts'
 import { firstPaint } from './build/firstPaint.ts'
 import { HOST_HEADERS } from './build/hostHeaders.ts'
 import { ionicSplit } from './build/ionicSplit.ts'
@@ -9,26 +19,49 @@ import { previewCompression } from './build/previewCompression.ts'
 import { kelvaroSandbox } from './build/sandboxServer.ts'
 import { sourceMapsOutside } from './build/sourceMaps.ts'
 import { startScreen } from './build/startScreen.ts'
-import { readSettings, SettingsError, type BuildSettings } from './src/config/settings.ts'
+import {
+  productionProblem,
+  readSettings,
+  SettingsError,
+  type BuildSettings,
+} from './src/config/settings.ts'
 
-export default defineConfig(({ mode }) => {
+/**
+ * Builds that may target the sandbox: the demo (`npm run build:demo`) and the
+ * browser tests' build. Every other build is for customers.
+ */
+const DEMO_MODES = new Set(['demo', 'e2e'])
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const source = { ...env, ...pick(process.env) }
   let settings: BuildSettings
+  let brand: Brand
+  let version: AppVersion
   try {
-    settings = readSettings({ ...env, ...pick(process.env) })
+    brand = readBrand(brandFolder(process.cwd(), source.VITE_BRAND))
+    settings = readSettings(source, { timeZone: brand.timeZone })
+    version = readAppVersion(process.cwd())
   } catch (e) {
-    if (e instanceof SettingsError) {
-      console.error(`\nBad build setting: ${e.message}\n`)
-      process.exit(1)
-    }
+    if (e instanceof SettingsError) stop(`Bad build setting: ${e.message}`)
+    if (e instanceof BrandError) stop(`Bad brand folder: ${e.message}`)
+    if (e instanceof VersionError) stop(`Bad version: ${e.message}`)
     throw e
   }
-  const restaurant = resolve(
-    process.cwd(),
-    process.env.VITE_RESTAURANT ?? env.VITE_RESTAURANT ?? 'src/config/restaurant.demo.json',
-  )
+  if (command === 'build' && !DEMO_MODES.has(mode)) {
+    const problem = productionProblem(source)
+    if (problem) stop(`Not built: ${problem}`)
+  }
+  const low = shortfalls(brand.theme)
+  if (low.length > 0) {
+    stop(
+      `Colours too close in ${brand.id}: every text and control must stand out from what it is ` +
+        `drawn on.\n  ${low.map(describeShortfall).join('\n  ')}`,
+    )
+  }
   const paint = firstPaint({
-    profileFile: restaurant,
+    profile: brand.restaurant,
+    theme: brand.theme,
     themeFile: resolve(process.cwd(), 'src/theme/app.css'),
   })
   return {
@@ -40,35 +73,21 @@ export default defineConfig(({ mode }) => {
         template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } },
       }),
       ionicSplit(),
-      kelvaroSandbox(),
+      brandModules(brand, version),
+      brandPage(brand, { version, demo: DEMO_MODES.has(mode) }),
+      // The sandbox's data is the demo restaurant's; another brand's demo shows its own profile.
+      kelvaroSandbox(process.env, {
+        restaurant: brand.dir === resolve(DEFAULT_BRAND) ? undefined : brand.restaurant,
+      }),
       previewCompression(),
       paint,
-      startScreen(settings, paint.api.scriptHashes),
+      startScreen(settings, brand.title, paint.api.scriptHashes),
       sourceMapsOutside(),
       VitePWA({
         // Registered by main.ts, on the web only: a phone build has its files already.
         injectRegister: false,
         registerType: 'autoUpdate',
-        manifest: {
-          name: settings.appTitle,
-          short_name: settings.appTitle,
-          description: 'Order a takeaway, book a table and join the Dede Rovo club.',
-          start_url: './',
-          scope: './',
-          display: 'standalone',
-          background_color: '#fffaf3',
-          theme_color: '#8b1e1e',
-          icons: [
-            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            {
-              src: 'icons/maskable-512.png',
-              sizes: '512x512',
-              type: 'image/png',
-              purpose: 'maskable',
-            },
-          ],
-        },
+        manifest: manifest(brand, version),
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
           navigateFallback: 'index.html',
@@ -80,9 +99,6 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    resolve: {
-      alias: { 'virtual:built-in-restaurant': restaurant },
-    },
     server: { port: 5173, strictPort: false },
     // `npm run preview` stands in for the web host: it sends what the host must.
     preview: { port: 4173, headers: { ...HOST_HEADERS } },
@@ -104,6 +120,11 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+function stop(message: string): never {
+  console.error(`\n${message}\n`)
+  process.exit(1)
+}
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(source).filter(([k]) => k.startsWith('VITE_')))

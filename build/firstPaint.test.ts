@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs'
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { isFlag } from '../src/core/records.ts'
+import { brandFolder, readBrand } from './brand/brand.ts'
 import {
   builtInProfile,
   firstPaint,
   firstPaintCss,
+  firstPaintTheme,
   readTheme,
   makeFirstPaint,
   OTHER_FIRST_PAGES,
@@ -15,8 +17,9 @@ import {
   type Profile,
 } from './firstPaint.ts'
 
-const theme = readFileSync('src/theme/app.css', 'utf8')
-const builtIn = builtInProfile('src/config/restaurant.demo.json')
+const demo = readBrand(brandFolder(process.cwd(), undefined))
+const theme = firstPaintTheme(readFileSync('src/theme/app.css', 'utf8'), demo.theme)
+const builtIn = builtInProfile(demo.restaurant)
 
 /** Runs the page's two inline scripts as the browser would, before anything is drawn. */
 function firstFrame(
@@ -135,17 +138,6 @@ describe('first paint', async () => {
     expect(firstFrame(paint).documentElement.getAttribute('data-fp')).toBe('home')
   })
 
-  it('names the same first pages as the app does', () => {
-    const main = readFileSync('src/main.ts', 'utf8')
-    const block = main.slice(
-      main.indexOf('START_PAGES'),
-      main.indexOf('}', main.indexOf('START_PAGES')),
-    )
-    expect([...block.matchAll(/'(#\/\w+)'/g)].map((m) => m[1]).sort()).toEqual(
-      [...OTHER_FIRST_PAGES].sort(),
-    )
-  })
-
   it('allows exactly its own inline scripts by hash', () => {
     expect(paint.scriptHashes).toEqual([scriptHash(paint.headScript), scriptHash(paint.bodyScript)])
     expect(paint.scriptHashes.every((h) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(h))).toBe(true)
@@ -159,7 +151,8 @@ describe('first paint', async () => {
 
   it('takes the app files out of the page and allows exactly the inline scripts it wrote', async () => {
     const plugin = firstPaint({
-      profileFile: 'src/config/restaurant.demo.json',
+      profile: demo.restaurant,
+      theme: demo.theme,
       themeFile: 'src/theme/app.css',
     })
     await (plugin.buildStart as () => Promise<void>)()

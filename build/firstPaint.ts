@@ -19,6 +19,8 @@ import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { escapeHtml } from '../src/core/entities.ts'
 import { isFlag } from '../src/core/records.ts'
+import { themeCss, type Theme as BrandTheme } from './brand/theme.ts'
+import { PAGE_ADDRESSES } from '../src/shell/addresses.ts'
 
 export interface Profile {
   name?: unknown
@@ -41,21 +43,29 @@ export interface Theme {
   font: string
   light: Palette
   dark: Palette
+  /** Behind the slide show while its picture loads. */
+  slides: string
   /** How button labels are written: the toolkit's capitals, unless the theme says otherwise. */
   buttonText: { transform: string; spacing: string }
 }
 
-/** The first pages a web address may name; they start with the title bar alone. */
-export const OTHER_FIRST_PAGES = ['#/order', '#/booking', '#/contact', '#/offers']
+/** The first pages a web address may name besides home; they start with the title bar alone. */
+export const OTHER_FIRST_PAGES = Object.values(PAGE_ADDRESSES)
+  .filter((address) => address !== PAGE_ADDRESSES.HomePage)
+  .map((address) => '#' + address)
 
 export const FIRST_SLIDE = './assets/img/slide1.jpg'
 export const FIRST_SLIDE_SRCSET = './assets/img/slide1-480.jpg 480w, ./assets/img/slide1.jpg 960w'
 export const SLIDE_SIZES = '(max-width: 960px) 100vw, 960px'
 
 /** The built-in profile as the app uses it: takeaway on, booking off. */
-export function builtInProfile(file: string): Profile {
-  const raw = JSON.parse(readFileSync(file, 'utf8')) as Profile
+export function builtInProfile(raw: Profile): Profile {
   return { ...raw, takeaway: true, booking: false, contact_intro: '' }
+}
+
+/** The stylesheet the first paint reads its look from: the app's, then the brand's theme. */
+export function firstPaintTheme(appCss: string, brandTheme: BrandTheme): string {
+  return `${appCss}\n${themeCss(brandTheme)}`
 }
 
 /** Reads the palette the app's theme sets for light and dark. */
@@ -65,8 +75,9 @@ export function readTheme(css: string): Theme {
   const lightCss = css.slice(0, darkAt)
   const darkCss = css.slice(darkAt)
   const value = (source: string, name: string): string => {
-    const m = source.match(new RegExp(`--ion-${name}:\\s*([^;]+);`))
-    if (!m) throw new Error(`first paint: the theme sets no --ion-${name}`)
+    const variable = name.startsWith('app-') ? `--${name}` : `--ion-${name}`
+    const m = source.match(new RegExp(`${variable}:\\s*([^;]+);`))
+    if (!m) throw new Error(`first paint: the theme sets no ${variable}`)
     return m[1].replace(/\s+/g, ' ').trim()
   }
   const palette = (source: string): Palette => ({
@@ -82,6 +93,7 @@ export function readTheme(css: string): Theme {
     font: value(lightCss, 'font-family'),
     light: palette(lightCss),
     dark: palette(darkCss),
+    slides: value(lightCss, 'app-slides-background'),
     buttonText: {
       transform: declared('text-transform') ?? 'uppercase',
       spacing: declared('letter-spacing') ?? '.06em',
@@ -169,7 +181,7 @@ export function firstPaintCss(theme: Theme): string {
     '#first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;line-height:24px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
     '#first-paint .fp-home{max-width:1100px;margin:0 auto;padding:16px calc(16px + env(safe-area-inset-right,0px)) 16px calc(16px + env(safe-area-inset-left,0px))}',
     'html[data-fp=other] #first-paint .fp-home,html[data-fp=other] #first-paint .fp-title{visibility:hidden}',
-    '#first-paint .fp-slides{position:relative;overflow:hidden;max-width:960px;max-height:400px;margin:0 auto;aspect-ratio:960/400;border-radius:12px;background:#3a1c14}',
+    `#first-paint .fp-slides{position:relative;overflow:hidden;max-width:960px;max-height:400px;margin:0 auto;aspect-ratio:960/400;border-radius:12px;background:${theme.slides}}`,
     '#first-paint .fp-slides img{display:block;width:100%;height:100%;max-height:400px;object-fit:cover}',
     '#first-paint .fp-toggle{position:absolute;right:8px;bottom:8px;display:flex;align-items:center;justify-content:center;width:36px;height:36px;border-radius:18px;background:rgb(0 0 0/55%);color:#fff;font-size:14px;line-height:14px}',
     "#first-paint .fp-toggle::after{content:'\\275A\\275A'}",
@@ -305,7 +317,11 @@ export function plainPage(paint: FirstPaint, title: string): string {
 }
 
 /** Puts the first paint into the built page; the app's own files are left as they are. */
-export function firstPaint(options: { profileFile: string; themeFile: string }): Plugin & {
+export function firstPaint(options: {
+  profile: Profile
+  theme: BrandTheme
+  themeFile: string
+}): Plugin & {
   api: { scriptHashes(): string[] }
 } {
   let paint: FirstPaint | undefined
@@ -315,8 +331,8 @@ export function firstPaint(options: { profileFile: string; themeFile: string }):
     api: { scriptHashes: () => paint?.scriptHashes ?? [] },
     async buildStart() {
       paint = await makeFirstPaint(
-        builtInProfile(options.profileFile),
-        readFileSync(options.themeFile, 'utf8'),
+        builtInProfile(options.profile),
+        firstPaintTheme(readFileSync(options.themeFile, 'utf8'), options.theme),
       )
     },
     transformIndexHtml: {

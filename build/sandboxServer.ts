@@ -18,7 +18,11 @@ interface ServerLike {
   httpServer?: { once(event: 'close', listener: () => void): unknown } | null
 }
 
-export function kelvaroSandbox(env: SandboxEnv = process.env): Plugin & {
+export function kelvaroSandbox(
+  env: SandboxEnv = process.env,
+  /** Another brand's profile in place of the demo restaurant's (see `SandboxOptions`). */
+  options: { restaurant?: Record<string, unknown> } = {},
+): Plugin & {
   api: { url(): string | undefined }
 } {
   let running: Promise<{ url: string; close(): Promise<void> }> | undefined
@@ -31,6 +35,7 @@ export function kelvaroSandbox(env: SandboxEnv = process.env): Plugin & {
         testControls: env.SANDBOX_TEST_CONTROLS === '1',
         stateFile: env.SANDBOX_STATE_FILE,
         accessKey: env.SANDBOX_KEY,
+        restaurant: options.restaurant,
       }),
     )
     const sandbox = await running

@@ -9,11 +9,8 @@ const page =
   '    <title>%APP_TITLE%</title></head><body><div id="app"></div></body></html>'
 
 function transform(title: string, context: { server?: unknown }, html = page): string {
-  const settings = readSettings({
-    VITE_APP_TITLE: title,
-    VITE_KELVARO_URL: 'https://kv.example/api/',
-  })
-  const plugin = startScreen(settings, () => ["'sha256-AAAA'"])
+  const settings = readSettings({ VITE_KELVARO_URL: 'https://kv.example/api/' })
+  const plugin = startScreen(settings, title, () => ["'sha256-AAAA'"])
   const hook = plugin.transformIndexHtml as { order: string; handler: Handler }
   expect(hook.order).toBe('post')
   return hook.handler(html, context)
@@ -26,7 +23,7 @@ const policyOf = (html: string) =>
     .replaceAll('&#39;', "'")
 
 describe('start screen', () => {
-  it('writes the title setting as text', () => {
+  it("writes the brand's title as text", () => {
     expect(transform('Fish & <Chips>', {})).toContain('<title>Fish &amp; &lt;Chips&gt;</title>')
   })
 

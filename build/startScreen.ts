@@ -1,5 +1,5 @@
 /**
- * The start screen's title is a build setting, and the built page carries the
+ * The start screen's title is the brand's, and the built page carries the
  * Content Security Policy made from the settings. It runs after the first
  * paint has written its inline scripts, whose hashes the policy lists.
  */
@@ -11,7 +11,11 @@ import { contentSecurityPolicy } from './csp.ts'
 const TITLE = '%APP_TITLE%'
 const CHARSET = '<meta charset="utf-8" />'
 
-export function startScreen(settings: BuildSettings, inlineScripts: () => string[]): Plugin {
+export function startScreen(
+  settings: BuildSettings,
+  title: string,
+  inlineScripts: () => string[],
+): Plugin {
   return {
     name: 'start-screen',
     transformIndexHtml: {
@@ -19,7 +23,7 @@ export function startScreen(settings: BuildSettings, inlineScripts: () => string
       handler: (html, context) => {
         if (!html.includes(TITLE) || !html.includes(CHARSET))
           throw new Error(`start screen: index.html has no ${TITLE} title or no ${CHARSET}`)
-        const out = html.replace(TITLE, escapeHtml(settings.appTitle))
+        const out = html.replace(TITLE, escapeHtml(title))
         // The dev server injects its own client scripts; the policy is for built apps.
         if (context.server) return out
         const policy = escapeHtml(contentSecurityPolicy(settings, inlineScripts()))

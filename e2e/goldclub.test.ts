@@ -88,7 +88,7 @@ test.describe('Your Dede Rovo', () => {
       .click()
     await expect(
       page.getByText(
-        'You have redeemed "Welcome Gift: Free Onion Bhaji". It has been added to your takeaway order.',
+        'You have redeemed "Welcome Gift: Free Onion Bhaji". It is waiting in your takeaway order.',
       ),
     ).toBeVisible()
     await expect(page.getByRole('heading', { name: 'Welcome Jo Bloggs' })).toBeHidden()

@@ -66,7 +66,7 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** The texts of the side menu's entries, in order. */
 export async function menuTexts(page: Page): Promise<string[]> {
-  return (await mainMenu(page).locator('ion-item').allInnerTexts()).map((t) => t.trim())
+  return (await mainMenu(page).getByRole('listitem').allInnerTexts()).map((t) => t.trim())
 }
 
 /** Opens a page or dialog through the side menu. */

@@ -168,7 +168,7 @@ test.describe('with the keyboard alone', () => {
 
     await page.keyboard.press('Enter')
     await expect(mainMenu(page)).toBeVisible()
-    await tabTo(page, mainMenu(page).getByRole('button', { name: 'Contact Us' }))
+    await tabTo(page, mainMenu(page).getByRole('link', { name: 'Contact Us' }))
     await page.keyboard.press('Enter')
     await expect(page.getByRole('heading', { name: 'Contact The Saffron House' })).toBeVisible()
     await expect(mainMenu(page)).toBeHidden()

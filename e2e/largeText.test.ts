@@ -71,6 +71,116 @@ function misfits(page: Page): Promise<string[]> {
         found.push(`${name(field)} has its label outside its box`)
       }
     }
+    // A word split inside itself ("Woul / d you like"), though it would fit on a line of
+    // the screen. Words are read across inline elements ("(Pilau" "/" ")" is one word);
+    // a word longer than the screen is wide (a long email address) may break.
+    const blockOf = (node: Node): Element | null => {
+      for (let el = node.parentElement; el; el = el.parentElement) {
+        const display = getComputedStyle(el).display
+        if (display !== 'inline' && display !== 'contents') return el
+      }
+      return null
+    }
+    const textsByBlock = new Map<Element, Text[]>()
+    for (const el of all) {
+      if (!shown(el)) continue
+      for (const child of el.childNodes) {
+        if (child.nodeType !== Node.TEXT_NODE || !child.textContent?.trim()) continue
+        const block = blockOf(child)
+        // Text kept for screen readers only sits in a 1px box: nothing there is read by eye.
+        if (!block || block.getBoundingClientRect().width < 4) continue
+        textsByBlock.set(block, [...(textsByBlock.get(block) ?? []), child as Text])
+      }
+    }
+    const lineCount = (rects: DOMRect[]) => {
+      const tops: number[] = []
+      for (const r of rects) {
+        if (r.width === 0) continue
+        if (!tops.some((t) => Math.abs(t - r.top) < r.height / 2)) tops.push(r.top)
+      }
+      return tops.length
+    }
+    for (const [block, texts] of textsByBlock) {
+      // Document order, whatever order the elements were met in.
+      texts.sort((a, b) =>
+        a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+      )
+      const at: { node: Text; offset: number }[] = []
+      let joined = ''
+      for (const node of texts) {
+        const value = node.textContent ?? ''
+        for (let i = 0; i < value.length; i++) at.push({ node, offset: i })
+        joined += value
+        // Text of two blocks is two words, even where no space divides them.
+        at.push({ node, offset: value.length })
+        joined += ' '
+      }
+      for (const match of joined.matchAll(/\S+/g)) {
+        const start = at[match.index]
+        const end = at[match.index + match[0].length - 1]
+        const range = document.createRange()
+        range.setStart(start.node, start.offset)
+        range.setEnd(end.node, end.offset + 1)
+        const rects = [...range.getClientRects()]
+        const wide = rects.reduce((sum, r) => sum + r.width, 0)
+        if (lineCount(rects) > 1 && wide <= width - 32) {
+          found.push(`"${match[0]}" is split inside itself in ${name(block)}`)
+        }
+      }
+    }
+    // A button's label stays whole inside the button, and no box around it cuts it off
+    // (a box that scrolls may hide it, to be scrolled to).
+    const buttons = all.filter((el) => el.matches('button, ion-button, [role="button"]'))
+    for (const button of buttons) {
+      if (!shown(button) || !button.textContent?.trim()) continue
+      const box = button.getBoundingClientRect()
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT)
+      const rects: DOMRect[] = []
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const holder = text.parentElement?.getBoundingClientRect()
+        // A label kept for screen readers only (the Add button's, beside its icon).
+        if (!text.textContent?.trim() || !holder || holder.width < 4 || holder.height < 4) continue
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        rects.push(...range.getClientRects())
+      }
+      for (const r of rects) {
+        if (r.width === 0) continue
+        const outside =
+          r.left < box.left - 1 ||
+          r.right > box.right + 1 ||
+          r.top < box.top - 1 ||
+          r.bottom > box.bottom + 1
+        let clipped = false
+        for (let up = button.parentElement; up && !clipped; up = up.parentElement) {
+          const style = getComputedStyle(up)
+          const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+          // Content that scrolls is scrolled away, not cut (ion-content scrolls inside its shadow).
+          if (
+            scrolls(style.overflowX) ||
+            scrolls(style.overflowY) ||
+            up.tagName === 'ION-CONTENT'
+          ) {
+            break
+          }
+          if (
+            !['hidden', 'clip'].includes(style.overflowX) &&
+            !['hidden', 'clip'].includes(style.overflowY)
+          )
+            continue
+          const frame = up.getBoundingClientRect()
+          clipped =
+            r.left < frame.left - 1 ||
+            r.right > frame.right + 1 ||
+            r.top < frame.top - 1 ||
+            r.bottom > frame.bottom + 1
+        }
+        if (outside || clipped) {
+          found.push(`${name(button)} has its label cut`)
+          break
+        }
+      }
+    }
     return [...new Set(found)].slice(0, 8)
   })
 }

@@ -122,7 +122,12 @@ test.describe('contact page', () => {
     await main.getByRole('button', { name: 'View Number' }).click()
     await expect(main.getByText(/^\s*0\d[\d ]+ or 0\d[\d ]+\s*$/)).toBeVisible()
     await expect(main.getByRole('button', { name: 'View Number' })).toHaveCount(0)
-    await expect(main.getByRole('link', { name: /\d{4}/ })).toHaveCount(0)
+    const numbers = main.getByRole('link', { name: /^0\d[\d ]+$/ })
+    await expect(numbers).toHaveCount(2)
+    expect(await numbers.evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([
+      'tel:01423555012',
+      'tel:01423555013',
+    ])
     await expect.poll(async () => (await sandbox.requests('updates/phoneview')).length).toBe(1)
     await expectAccessible(page)
   })

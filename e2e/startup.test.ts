@@ -18,7 +18,7 @@ async function holdIonic(page: Page): Promise<() => void> {
 }
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Open the main menu' })
-const menuEntries = (page: Page) => page.locator('ion-menu ion-item')
+const menuEntries = (page: Page) => page.locator('ion-menu li')
 
 test.describe('start-up', () => {
   test('home is drawn and taken over with the Ionic shell still loading', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expectAccessible, expect, test } from './helpers'
+import { PHONE } from './memberHelpers'
 import {
   addDish,
   cartLines,
@@ -20,7 +21,7 @@ test.describe('Choose your options', () => {
     {
       dish: 'Add Mixed Platter for Two',
       category: 'Starters',
-      ticks: ['Mint yoghurt', 'Mango chutney', 'Tamarind', 'Chilli sauce 0.30 extra'],
+      ticks: [],
       message: 'You must choose between 1 and 3 items for Choose your dips',
     },
   ]
@@ -35,7 +36,7 @@ test.describe('Choose your options', () => {
       await expect(dialog.getByRole('alert')).toHaveText(message)
       await expectAccessible(page)
       // The message stays while the picks change, and nothing was added.
-      await dialog.getByRole('checkbox', { name: ticks[0] }).click()
+      await dialog.getByRole('checkbox', { name: ticks[0] ?? 'Mint yoghurt' }).click()
       await expect(dialog.getByRole('alert')).toHaveText(message)
       await expect(cartLines(page)).toHaveCount(0)
     })
@@ -76,6 +77,37 @@ test.describe('Choose your options', () => {
       /^1x Saffron House Thali\s*Choose 2 curries: Lamb rogan josh, King prawn bhuna\s*Choose your rice: Keema rice\s*Choose your bread: Garlic naan\s*22\.45$/,
     ])
   })
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`a full group takes no more ticks until one comes off, and says how many are chosen (${colorScheme})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(PHONE)
+      await page.emulateMedia({ colorScheme })
+      await openOrderPage(page)
+      await openCategory(page, 'Starters')
+      await addDish(page, 'Add Mixed Platter for Two')
+      const dialog = chooser(page)
+      const dips = dialog.getByRole('group', { name: 'Choose your dips' })
+      await expect(dips).toHaveAccessibleDescription('0 chosen, 1 to 3')
+      const box = (name: string) => dips.getByRole('checkbox', { name })
+      for (const name of ['Mint yoghurt', 'Tamarind', 'Chilli sauce 0.30 extra']) {
+        await box(name).click()
+      }
+      await expect(dips).toHaveAccessibleDescription('3 chosen, 1 to 3')
+      await expect(box('Mango chutney')).toBeDisabled()
+      await expect(box('Tamarind')).toBeEnabled()
+      await expectAccessible(page)
+      await box('Tamarind').click()
+      await expect(dips).toHaveAccessibleDescription('2 chosen, 1 to 3')
+      await box('Mango chutney').click()
+      await dialog.getByRole('button', { name: 'Choose Options' }).click()
+      await expect(dialog).toBeHidden()
+      await expect(cartLines(page)).toHaveText([
+        /Choose your dips: Mint yoghurt, Chilli sauce, Mango chutney/,
+      ])
+    })
+  }
 
   test('"Cancel" and "Close" leave the cart as it was', async ({ page }) => {
     await openOrderPage(page)

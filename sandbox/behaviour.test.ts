@@ -170,6 +170,10 @@ describe('members', () => {
     const unique = await loginDemo(sandbox.url)
     const redeem = (offer_id: unknown) =>
       api(sandbox.url, 'updates/redeem', { unique, body: { offer_id } })
+    expect(resultOf(await redeem(101))).toEqual({
+      message:
+        'You have redeemed "Welcome Gift: Free Onion Bhaji". It is waiting in your takeaway order.',
+    })
     expect(resultOf(await redeem('102'))).toEqual({ message: expect.stringContaining('book') })
     expect(resultOf(await redeem(103))).toEqual({ error: expect.any(String) })
     expect(resultOf(await redeem(999))).toEqual({ error: expect.any(String) })

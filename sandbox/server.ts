@@ -38,6 +38,11 @@ export interface SandboxOptions {
   testControls?: boolean
   stateFile?: string
   accessKey?: string
+  /**
+   * Another restaurant's facts (name, address, introductions...) in place of the
+   * demo restaurant's, for a demo of another brand. Its service flags stay the sandbox's.
+   */
+  restaurant?: Record<string, unknown>
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
@@ -87,6 +92,12 @@ class Sandbox implements Controlled {
     }
     this.state = loaded ?? demoState()
     if (loaded) this.savedText = JSON.stringify(loaded)
+    if (!loaded && opts.restaurant) {
+      const facts = { ...opts.restaurant }
+      delete facts.takeaway
+      delete facts.booking
+      this.state.restaurant = { ...this.state.restaurant, ...facts }
+    }
     this.ready = loaded ? Promise.resolve() : this.save()
   }
 

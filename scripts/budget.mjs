@@ -18,7 +18,7 @@ const BUDGET_KB = 48
 const outDir = join(mkdtempSync(join(tmpdir(), 'app-budget-')), 'dist')
 const build = spawnSync(
   'npx',
-  ['vite', 'build', '--outDir', outDir, '--manifest', '--logLevel', 'warn'],
+  ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--manifest', '--logLevel', 'warn'],
   {
     stdio: 'inherit',
     env: { ...process.env, E2E_OUT_DIR: '' },

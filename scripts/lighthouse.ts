@@ -28,7 +28,7 @@
  * alone); LIGHTHOUSE_ONLY, a comma list of the parts to run (checks, home,
  * taps; all by default). LIGHTHOUSE_BASELINE names the folder of an earlier
  * production build, made for the same sandbox address
- * (`E2E_OUT_DIR=/tmp/before VITE_KELVARO_URL=http://127.0.0.1:8890/api/ npx vite build`
+ * (`E2E_OUT_DIR=/tmp/before VITE_KELVARO_URL=http://127.0.0.1:8890/api/ npx vite build --mode demo`
  * in a checkout of the earlier version): its home runs and taps are measured
  * in the same run, each beside the new build's, served from the next port up,
  * so that a change is measured against what it replaces on the same machine
@@ -44,7 +44,8 @@ import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
-import { builtInProfile, makeFirstPaint, plainPage } from '../build/firstPaint.ts'
+import { brandFolder, readBrand } from '../build/brand/brand.ts'
+import { builtInProfile, firstPaintTheme, makeFirstPaint, plainPage } from '../build/firstPaint.ts'
 import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
 import { startSandbox } from '../sandbox/server.ts'
 
@@ -81,18 +82,21 @@ if (!chromePath) {
 }
 
 if (
-  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env }).status !== 0
+  spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  }).status !== 0
 ) {
   process.exit(1)
 }
 
 // The yardstick: the home content as plain HTML and CSS, from the same profile and theme.
-const profileFile = resolve(process.env.VITE_RESTAURANT ?? 'src/config/restaurant.demo.json')
+const brand = readBrand(brandFolder(process.cwd(), process.env.VITE_BRAND))
+const profile = builtInProfile(brand.restaurant)
 const paint = await makeFirstPaint(
-  builtInProfile(profileFile),
-  readFileSync('src/theme/app.css', 'utf8'),
+  profile,
+  firstPaintTheme(readFileSync('src/theme/app.css', 'utf8'), brand.theme),
 )
-const profile = builtInProfile(profileFile)
 writeFileSync(join(outDir, 'plain.html'), plainPage(paint, String(profile.name ?? '')))
 
 const sandbox = await startSandbox({ port: SANDBOX_PORT })

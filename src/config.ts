@@ -4,21 +4,24 @@
  * a failure here only happens when someone bypasses it.
  */
 import builtInRestaurant from 'virtual:built-in-restaurant'
-import { APP_VERSION } from './config/defaults'
+import { brand } from './config/brand'
 import { readSettings, type BuildSettings } from './config/settings'
 import type { Restaurant } from './core/records'
 
 export interface AppConfig extends BuildSettings {
+  /** From package.json: "1.2" for 1.2.0. */
   appVersion: string
   builtInRestaurant: Restaurant
 }
 
 export function loadConfig(): AppConfig {
   return {
-    ...readSettings(import.meta.env as Record<string, string | undefined>),
-    appVersion: APP_VERSION,
+    ...readSettings(import.meta.env as Record<string, string | undefined>, {
+      timeZone: brand.timeZone,
+    }),
+    appVersion: brand.appVersion,
     // The service flags and the contact introduction are fixed for the built-in
-    // profile; only the restaurant's own facts come from the settings file.
+    // profile; only the restaurant's own facts come from the brand folder.
     builtInRestaurant: {
       ...(builtInRestaurant as Restaurant),
       takeaway: true,

@@ -18,31 +18,47 @@ import { createEventBus } from './platform/eventBus'
 import { createFileShare } from './platform/fileShare'
 import { ConsoleLog } from './platform/log'
 import { LeafletMapView } from './platform/map'
+import { BrowserSessionHistory } from './platform/history'
 import { IonicOverlays } from './platform/overlays'
-import type { PageKind } from './platform/ports'
+import { createPhoneApp } from './platform/phoneApp'
 import { createStore } from './platform/storage'
+import { ServiceWorkerVersions } from './platform/serviceWorker'
 import { AppShell } from './shell/AppShell'
+import { AppUpdate } from './shell/appUpdate'
+import { connectBackKey } from './shell/backKey'
+import { BackLayers } from './shell/backLayers'
+import { BusyTasks } from './shell/busy'
+import { browserRecovery, useFileRecovery } from './shell/fileRecovery'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
+import { PageHistory } from './shell/pageHistory'
+import { watchPopups } from './shell/popupLayers'
 import { sendSetupEarly } from './order/setup/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
+import { backLayersKey } from './shell/useBackLayer'
 import { servicesKey } from './shell/useServices'
 import './theme/app.css'
-
-const START_PAGES: Record<string, PageKind | undefined> = {
-  '#/order': 'OrderPage',
-  '#/booking': 'BookingPage',
-  '#/contact': 'ContactPage',
-  '#/offers': 'OffersPage',
-}
+// The brand's colours, after the toolkit's own (which app.css brings in).
+import 'virtual:brand-theme.css'
 
 async function main(): Promise<void> {
   await afterFirstPaint()
+  // A new version that waited since the last visit takes over before anything starts.
+  const versions = webVersions()
+  if (versions && (await versions.switchAtStart())) return
   const config = loadConfig()
   // Adapters are marked raw here, once: pages and services wrapped in `reactive` then
   // reach the real objects, never proxies of them, and no view needs to mark them.
   const log = markRaw(new ConsoleLog())
+  // A checkout or a booking being sent holds back a reload of the app and its update.
+  const tasks = reactive(new BusyTasks()) as BusyTasks
+  useFileRecovery(browserRecovery(() => tasks.busy))
+  // A file Vite could not preload fails its import, which the screen waiting for it
+  // recovers from (shell/lazyView.ts); what is left here is the note in the log.
+  window.addEventListener('vite:preloadError', (event) => {
+    log.error(`A file of the app could not be loaded: ${String(event.payload)}`)
+  })
   const store = markRaw(await createStore())
   const http = markRaw(new FetchTransport(config.requestTimeoutMs))
   const apiKey = { key: config.kelvaroKey }
@@ -62,11 +78,28 @@ async function main(): Promise<void> {
 
   const navigator = markRaw(new RootNavigator('HomePage'))
   const overlays = markRaw(new IonicOverlays())
+  // Pages with their own addresses and the browser's history behind them; Back closes
+  // what is open on top first (the layers), on the browser's Back and Android's key alike.
+  const layers = markRaw(new BackLayers())
+  const pageHistory = markRaw(
+    new PageHistory({
+      root: navigator,
+      history: new BrowserSessionHistory(),
+      layers,
+      loading: () => overlays.loadingOpen,
+      // The order page's setup leaves at once, beside its files still to load.
+      opening: (kind) => {
+        if (kind === 'OrderPage') sendSetupEarly(kvService, store)
+      },
+    }),
+  )
+  const menu = markRaw(new IonicMenu(layers))
   const events = markRaw(createEventBus())
   const browsers = createBrowsers()
   const browserTab = markRaw(browsers.browserTab)
   const inAppBrowser = markRaw(browsers.inAppBrowser)
   const analytics = markRaw(createAnalytics(config.analyticsId, config.analyticsUrl))
+  const phone = createPhoneApp()
 
   const services: AppServices = {
     config,
@@ -75,7 +108,7 @@ async function main(): Promise<void> {
     userService,
     store,
     overlays,
-    nav: navigator,
+    nav: pageHistory,
     events,
     browserTab,
     inAppBrowser,
@@ -83,6 +116,9 @@ async function main(): Promise<void> {
     mapView: markRaw(new LeafletMapView(config.mapTiles, config.mapsKey)),
     log,
     files: createFileShare(),
+    busy: tasks,
+    outsideLinks: markRaw(browsers.outsideLinks),
+    lifecycle: markRaw(phone.lifecycle),
   }
 
   const shell = reactive(
@@ -91,8 +127,8 @@ async function main(): Promise<void> {
       userService,
       kvService,
       store,
-      nav: navigator,
-      menu: markRaw(new IonicMenu()),
+      nav: pageHistory,
+      menu,
       overlays,
       events,
       platform: markRaw(new DocumentReady()),
@@ -105,31 +141,36 @@ async function main(): Promise<void> {
     }),
   ) as AppShell
   shell.start()
-  // A web address may name a first page (#/order, #/booking); the home page otherwise.
-  // The order page's setup leaves at once, beside its files still to load.
-  const openStart = (kind: PageKind | undefined) => {
-    if (kind === 'OrderPage') sendSetupEarly(kvService, store)
-    if (kind) navigator.setRoot(kind)
-  }
-  openStart(START_PAGES[window.location.hash])
+  // The address may name a first page (#/order, #/contact ...); the home page otherwise.
+  pageHistory.start()
+  connectBackKey(markRaw(phone.backButton), pageHistory)
+  watchPopups(layers)
 
-  const app = createApp(ShellView, { shell, navigator, overlays })
+  const update = reactive(new AppUpdate(versions, tasks)) as AppUpdate
+  update.start()
+  const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu, update })
   // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
   useIonicWith(app)
   app.provide(servicesKey, services)
+  app.provide(backLayersKey, layers)
   app.mount('#app')
-  takeOverFirstPaint((hash) => openStart(START_PAGES[hash]))
-  registerServiceWorker()
+  takeOverFirstPaint()
+  if (versions) registerServiceWorker(versions)
 }
 
-/** Offline start for the web build; the phone build ships its files and needs none. */
-function registerServiceWorker(): void {
+/** The web build's versions, kept by its service worker; a phone build ships its files. */
+function webVersions(): ServiceWorkerVersions | null {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
-    return
-  const register = () => navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+    return null
+  return new ServiceWorkerVersions(navigator.serviceWorker)
+}
+
+/** Offline start for the web build, and word of a new version once it waits. */
+function registerServiceWorker(versions: ServiceWorkerVersions): void {
+  const register = () => versions.register('./sw.js')
   // The script may arrive after the page has loaded (it waits for the first paint).
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register())
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register)
 }
 
 void main()

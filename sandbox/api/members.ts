@@ -118,7 +118,7 @@ export const memberRoutes: ApiRoute[] = [
     member.redeemed = [...redeemed, { offer_id: offer.offer_id, at: now.toISOString() }]
     const next =
       offer.takeaway === 1 || offer.takeaway === '1'
-        ? 'It has been added to your takeaway order.'
+        ? 'It is waiting in your takeaway order.'
         : 'Choose a day and time to book your table with it.'
     return result({ message: `You have redeemed "${offer.name}". ${next}` })
   }),

@@ -8,7 +8,6 @@ export const SANDBOX_API_URL = `${SANDBOX_ORIGIN}/api/`
 /** The sandbox's demo access key; it opens nothing but the sandbox. */
 export const SANDBOX_ACCESS_KEY = 'SANDBOXDEMOKEY012345678901234567'
 export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
-export const APP_VERSION = '1.2'
 /** A request unanswered after this long fails as one that got no response. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 /** The restaurant's time zone when the build names none. */

@@ -24,7 +24,6 @@ export interface BuildSettings {
   mapsKey: string
   /** Tile address template with {z}, {x}, {y} (and {key} when a key is needed). */
   mapTiles: string
-  appTitle: string
   /** How long a web service request may go unanswered before it fails as "no response". */
   requestTimeoutMs: number
   /** The restaurant's time zone (an IANA name): its calendar days are the booking's days. */
@@ -110,8 +109,28 @@ function text(source: SettingsSource, name: string, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
 }
 
+/** Settings that the brand folder holds now; a build that still sets one says where it went. */
+const MOVED_TO_BRAND: Record<string, string> = {
+  VITE_APP_TITLE: '"title" in the brand folder\'s brand.json',
+  VITE_RESTAURANT: "the brand folder's restaurant.json",
+}
+
+/** What the brand folder gives when a setting is left out. */
+export interface BrandDefaults {
+  /** The restaurant's time zone; VITE_TIME_ZONE overrides it. */
+  timeZone?: string
+}
+
 /** Validates the settings; throws SettingsError naming the setting at fault. */
-export function readSettings(source: SettingsSource): BuildSettings {
+export function readSettings(source: SettingsSource, brand: BrandDefaults = {}): BuildSettings {
+  for (const [name, place] of Object.entries(MOVED_TO_BRAND)) {
+    if (source[name] !== undefined && source[name]?.trim() !== '') {
+      throw new SettingsError(
+        `${name} is no longer a build setting: the start screen's title and the built-in profile ` +
+          `live in the brand folder that VITE_BRAND names; set ${place} instead`,
+      )
+    }
+  }
   return {
     kelvaroUrl: checkServiceUrl(text(source, 'VITE_KELVARO_URL', SANDBOX_API_URL)),
     kelvaroKey: checkKey(text(source, 'VITE_KELVARO_KEY', SANDBOX_ACCESS_KEY)),
@@ -119,10 +138,47 @@ export function readSettings(source: SettingsSource): BuildSettings {
     analyticsUrl: checkOptionalUrl('VITE_ANALYTICS_URL', text(source, 'VITE_ANALYTICS_URL', '')),
     mapsKey: text(source, 'VITE_MAPS_KEY', ''),
     mapTiles: checkOptionalUrl('VITE_MAP_TILES', text(source, 'VITE_MAP_TILES', DEFAULT_MAP_TILES)),
-    appTitle: text(source, 'VITE_APP_TITLE', 'The Saffron House'),
     requestTimeoutMs: checkTimeout(
       text(source, 'VITE_REQUEST_TIMEOUT_MS', String(DEFAULT_REQUEST_TIMEOUT_MS)),
     ),
-    timeZone: checkTimeZone(text(source, 'VITE_TIME_ZONE', DEFAULT_TIME_ZONE)),
+    timeZone: checkTimeZone(text(source, 'VITE_TIME_ZONE', brand.timeZone ?? DEFAULT_TIME_ZONE)),
+  }
+}
+
+/**
+ * Why a build for customers may not go ahead: with no web service named, or
+ * the sandbox's, it would ship an app that talks to the sandbox. A loopback
+ * address with a key of its own is a local stand-in and may. Null when it may.
+ * The message names the settings only, never their values.
+ */
+export function productionProblem(source: SettingsSource): string | null {
+  const url = source.VITE_KELVARO_URL?.trim() ?? ''
+  const key = source.VITE_KELVARO_KEY?.trim() ?? ''
+  const sandboxUrl = url !== '' && isSandboxAddress(url)
+  if (url !== '' && key !== '' && !sandboxUrl && key !== SANDBOX_ACCESS_KEY) return null
+  const why =
+    url === '' || key === ''
+      ? `${[url === '' && 'VITE_KELVARO_URL', key === '' && 'VITE_KELVARO_KEY'].filter(Boolean).join(' and ')} ${url === '' && key === '' ? 'are' : 'is'} not set`
+      : sandboxUrl
+        ? "VITE_KELVARO_URL is the sandbox's address"
+        : "VITE_KELVARO_KEY is the sandbox's key"
+  return (
+    `npm run build makes the app for customers, and ${why}. ` +
+    "Set VITE_KELVARO_URL and VITE_KELVARO_KEY to your restaurant's Kelvaro web service address " +
+    'and access key (in the environment or a .env file), or run npm run build:demo for a demo ' +
+    'build against the sandbox.'
+  )
+}
+
+/** The sandbox at its usual port, under any loopback name. */
+function isSandboxAddress(value: string): boolean {
+  try {
+    const url = new URL(value)
+    const sandbox = new URL(SANDBOX_API_URL)
+    return (
+      isLoopback(url.hostname) && url.port === sandbox.port && url.protocol === sandbox.protocol
+    )
+  } catch {
+    return false
   }
 }

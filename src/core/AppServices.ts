@@ -1,12 +1,15 @@
 import type {
   Analytics,
+  AppLifecycle,
   BrowserTab,
+  Busy,
   EventBus,
   InAppBrowser,
   KeyValueStore,
   Log,
   MapView,
   Navigator,
+  OutsideLinks,
   Overlays,
 } from '../platform/ports'
 import type { AppConfig } from '../config'
@@ -31,4 +34,10 @@ export interface AppServices {
   mapView: MapView
   log: Log
   files: FileShare
+  /** Tasks the customer must not be cut short in (see `Busy`). */
+  busy: Busy
+  /** Links out of the app, from the web service's markup. */
+  outsideLinks: OutsideLinks
+  /** The app back in front, the connection back. */
+  lifecycle: AppLifecycle
 }

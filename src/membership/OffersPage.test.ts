@@ -72,6 +72,39 @@ describe('OffersPage', () => {
     expect(r.overlays.openLoadings).toBe(0)
   })
 
+  it('a failed fetch is sent again by itself once the connection is back, once', async () => {
+    const r = offersRig(false)
+    const offline = { status: 0, statusText: '', body: '' }
+    r.http.answer(offline)
+    r.page.start()
+    await settle()
+    // Back online, but the first try fails again: "Try Again" is the way on, no loop.
+    r.http.answer(offline)
+    r.lifecycle.online()
+    r.lifecycle.online()
+    await settle()
+    expect(r.http.requests).toHaveLength(2)
+    expect(r.page.failed).toBe(true)
+    r.lifecycle.online()
+    await settle()
+    expect(r.http.requests).toHaveLength(2)
+
+    // A failed "Try Again" is again sent by itself when the connection returns.
+    r.http.answer(offline)
+    await r.page.getOffers()
+    const offers = [{ offer_id: 1, name: 'A' }]
+    r.http.answer(json({ result: { offers } }))
+    r.lifecycle.online()
+    await settle()
+    expect(r.http.requests).toHaveLength(4)
+    expect(r.page.offers).toEqual(offers)
+    // Nothing is sent when the offers are in, nor once the page is gone.
+    r.lifecycle.online()
+    r.page.destroy()
+    expect(r.lifecycle.listeners).toBe(0)
+    expect(r.http.requests).toHaveLength(4)
+  })
+
   it('skips entries of the list that are not offers', async () => {
     const r = offersRig(false)
     r.http.answer(json({ result: { offers: [null, 'x', { offer_id: 1, name: 'A' }, [2]] } }))

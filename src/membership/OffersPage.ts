@@ -1,7 +1,9 @@
+import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
 import type { Offer } from '../order/model/records'
+import type { Unsubscribe } from '../platform/ports'
 import { MemberFeedback, offersOf, openOffer } from './common'
 
 export const ALL_USER = 'All User'
@@ -10,7 +12,7 @@ export const OFFERS_FAILED = 'We could not load the offers, please try again.'
 
 export type OffersPageDeps = Pick<
   AppServices,
-  'kvService' | 'userService' | 'restService' | 'overlays' | 'nav' | 'events'
+  'kvService' | 'userService' | 'restService' | 'overlays' | 'nav' | 'events' | 'lifecycle'
 >
 
 /**
@@ -22,6 +24,9 @@ export class OffersPage extends MemberFeedback {
   /** The last fetch failed: the page says so and offers to ask again. */
   failed = false
   readonly restService: RestService
+  /** The last failure was the customer's own fetch: the connection's return sends it again. */
+  private retryWhenOnline = false
+  private stopListening: Unsubscribe = () => undefined
 
   constructor(private readonly deps: OffersPageDeps) {
     super(deps.overlays)
@@ -29,7 +34,13 @@ export class OffersPage extends MemberFeedback {
   }
 
   start(): void {
+    this.stopListening = this.deps.lifecycle.onOnline(() => this.backOnline())
     void this.getOffers()
+  }
+
+  override destroy(): void {
+    super.destroy()
+    this.stopListening()
   }
 
   get title(): string {
@@ -38,6 +49,20 @@ export class OffersPage extends MemberFeedback {
 
   /** Also the "Try Again" of a failed fetch. */
   getOffers(): Promise<void> {
+    return this.fetchOffers(true)
+  }
+
+  /**
+   * The connection is back after a failed fetch: it is sent again by itself, once; should
+   * that fail too, "Try Again" is the way on.
+   */
+  private backOnline(): void {
+    if (!this.failed || !this.retryWhenOnline) return
+    this.retryWhenOnline = false
+    void this.fetchOffers(false)
+  }
+
+  private fetchOffers(retryWhenOnline: boolean): Promise<void> {
     return this.request({
       send: () => this.deps.kvService.getOffers(),
       reply: (payload) => {
@@ -46,6 +71,7 @@ export class OffersPage extends MemberFeedback {
       },
       failed: (message) => {
         this.failed = true
+        this.retryWhenOnline = retryWhenOnline
         // The toast gives the reason; the page keeps the way on.
         this.presentToast(message)
       },
@@ -58,7 +84,7 @@ export class OffersPage extends MemberFeedback {
   }
 
   buttonText(offer: Offer): string {
-    return this.isOpen(offer) ? 'Choose Offer' : 'Join Dede Rovo'
+    return this.isOpen(offer) ? 'Choose Offer' : `Join ${CLUB_NAME}`
   }
 
   chooseOffer(offer: Offer): void {

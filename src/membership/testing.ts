@@ -10,6 +10,7 @@ import { UserService } from '../core/UserService'
 import {
   FakeAnalytics,
   FakeEventBus,
+  FakeLifecycle,
   FakeLog,
   FakeNavigator,
   FakeOverlays,
@@ -66,7 +67,9 @@ export function rig(options: { storedUser?: Record<string, unknown> } = {}) {
   }
   const nav = new FakeNavigator('OffersPage')
   const close = vi.fn(() => steps.push('close'))
+  const lifecycle = new FakeLifecycle()
   return {
+    lifecycle,
     steps,
     http,
     log,

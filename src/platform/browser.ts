@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
-import type { BrowserTab, InAppBrowser } from './ports'
+import type { BrowserTab, InAppBrowser, OutsideLinks } from './ports'
 
 /** A system browser tab on a phone (Custom Tabs / SFSafariViewController). */
 export class CapacitorBrowserTab implements BrowserTab {
@@ -45,11 +45,35 @@ export class CapacitorInAppBrowser implements InAppBrowser {
   }
 }
 
+/** A link out of the app opens in a browser tab over it, which the customer closes to come back. */
+export class CapacitorOutsideLinks implements OutsideLinks {
+  open(url: string): boolean {
+    void Browser.open({ url }).catch(() => undefined)
+    return true
+  }
+}
+
+/** In a browser the link itself opens a new tab (it carries `target` and `rel`). */
+export class WebOutsideLinks implements OutsideLinks {
+  open(): boolean {
+    return false
+  }
+}
+
 export function createBrowsers(native = Capacitor.isNativePlatform()): {
   browserTab: BrowserTab
   inAppBrowser: InAppBrowser
+  outsideLinks: OutsideLinks
 } {
   return native
-    ? { browserTab: new CapacitorBrowserTab(), inAppBrowser: new CapacitorInAppBrowser() }
-    : { browserTab: new WebBrowserTab(), inAppBrowser: new WebInAppBrowser() }
+    ? {
+        browserTab: new CapacitorBrowserTab(),
+        inAppBrowser: new CapacitorInAppBrowser(),
+        outsideLinks: new CapacitorOutsideLinks(),
+      }
+    : {
+        browserTab: new WebBrowserTab(),
+        inAppBrowser: new WebInAppBrowser(),
+        outsideLinks: new WebOutsideLinks(),
+      }
 }

@@ -4,21 +4,26 @@
  */
 import type {
   AppEvents,
+  AppLifecycle,
   AppTopic,
   Analytics,
+  BackButton,
   BrowserTab,
   DialogHandle,
   DialogKind,
   EventArgs,
   EventBus,
+  HistoryEntry,
   InAppBrowser,
   KeyValueStore,
   LoadingHandle,
   Log,
   MenuControl,
   Navigator,
+  OutsideLinks,
   Overlays,
   PageKind,
+  SessionHistory,
   ToastPosition,
   Unsubscribe,
 } from './ports'
@@ -38,6 +43,7 @@ export class MemoryStore implements KeyValueStore {
   failWrites = false
   private readonly unsaved = new Map<string, string | null>()
   private readonly listeners = new Set<(key: string) => void>()
+  private readonly elsewhere = new Set<(key: string) => void>()
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
@@ -56,6 +62,18 @@ export class MemoryStore implements KeyValueStore {
     const entry = (key: string): void => listener(key)
     this.listeners.add(entry)
     return () => this.listeners.delete(entry)
+  }
+  onChangedElsewhere(listener: (key: string) => void): Unsubscribe {
+    const entry = (key: string): void => listener(key)
+    this.elsewhere.add(entry)
+    return () => this.elsewhere.delete(entry)
+  }
+  /** Another tab of the app writes the key (null removes it), as the web's storage event tells. */
+  changeElsewhere(key: string, text: string | null): void {
+    this.unsaved.delete(key)
+    if (text === null) this.data.delete(key)
+    else this.data.set(key, text)
+    this.elsewhere.forEach((listener) => listener(key))
   }
   json(key: string): unknown {
     const text = this.get(key)
@@ -211,5 +229,149 @@ export class FakeLog implements Log {
   }
   info(message: string): void {
     this.infos.push(message)
+  }
+}
+
+interface FakeHistoryItem {
+  address: string
+  entry: HistoryEntry | null
+}
+
+/**
+ * A browser's session history: entries, the current one, and moves that are reported
+ * only when `deliver()` runs, as a browser reports them in a later task. A move past
+ * either end goes nowhere and is never reported; one below the first entry leaves the
+ * site (`left`).
+ */
+export class FakeSessionHistory implements SessionHistory {
+  items: FakeHistoryItem[]
+  index = 0
+  left = false
+  private readonly listeners = new Set<() => void>()
+  private readonly moves: number[] = []
+
+  /** Starts as a tab does: one entry, at the address given, that the app has not written. */
+  constructor(address = '', below: string[] = []) {
+    this.items = [...below.map((a) => ({ address: a, entry: null })), { address, entry: null }]
+    this.index = below.length
+  }
+  address(): string {
+    return this.items[this.index].address
+  }
+  entry(): HistoryEntry | null {
+    return this.items[this.index].entry
+  }
+  push(address: string, entry: HistoryEntry): void {
+    this.items = this.items.slice(0, this.index + 1)
+    this.items.push({ address, entry: { ...entry } })
+    this.index++
+  }
+  replace(address: string, entry: HistoryEntry): void {
+    this.items[this.index] = { address, entry: { ...entry } }
+  }
+  go(steps: number): void {
+    this.moves.push(steps)
+  }
+  onMove(listener: () => void): Unsubscribe {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** A reload: the entries stay, the page that listened is gone. */
+  reload(): void {
+    this.listeners.clear()
+    this.moves.length = 0
+  }
+  get pendingMoves(): number {
+    return this.moves.length
+  }
+
+  /** Carries out the moves asked for so far, reporting each. */
+  deliver(): void {
+    while (this.moves.length > 0) this.travel(this.moves.shift() as number)
+  }
+  /** The customer's Back (browser button, swipe). */
+  back(): void {
+    this.travel(-1)
+  }
+  forward(): void {
+    this.travel(1)
+  }
+  /** An address typed, or a link to the app tapped elsewhere: a new entry. */
+  type(address: string): void {
+    this.items = this.items.slice(0, this.index + 1)
+    this.items.push({ address, entry: null })
+    this.index++
+    this.report()
+  }
+  /** The addresses of the entries, the current one marked with "*", layers' ones with "+". */
+  get trail(): string[] {
+    return this.items.map(
+      (item, i) => (i === this.index ? '*' : '') + item.address + (item.entry?.layer ? '+' : ''),
+    )
+  }
+  private travel(steps: number): void {
+    const target = this.index + steps
+    if (target < 0) {
+      this.left = true
+      return
+    }
+    if (target >= this.items.length || steps === 0) return
+    this.index = target
+    this.report()
+  }
+  private report(): void {
+    this.listeners.forEach((listener) => listener())
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handler: (() => void) | null = null
+  left = 0
+  onBack(handler: () => void): Unsubscribe {
+    this.handler = handler
+    return () => {
+      if (this.handler === handler) this.handler = null
+    }
+  }
+  leaveApp(): void {
+    this.left++
+  }
+  /** The key pressed: the handler runs, or, with none, the system's Back (not the app's). */
+  press(): boolean {
+    if (!this.handler) return false
+    this.handler()
+    return true
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly resumes = new Set<() => void>()
+  private readonly onlines = new Set<() => void>()
+  onResume(listener: () => void): Unsubscribe {
+    this.resumes.add(listener)
+    return () => this.resumes.delete(listener)
+  }
+  onOnline(listener: () => void): Unsubscribe {
+    this.onlines.add(listener)
+    return () => this.onlines.delete(listener)
+  }
+  resume(): void {
+    this.resumes.forEach((listener) => listener())
+  }
+  online(): void {
+    this.onlines.forEach((listener) => listener())
+  }
+  get listeners(): number {
+    return this.resumes.size + this.onlines.size
+  }
+}
+
+export class FakeOutsideLinks implements OutsideLinks {
+  opened: string[] = []
+  constructor(private readonly handles = true) {}
+  open(url: string): boolean {
+    if (this.handles) this.opened.push(url)
+    return this.handles
   }
 }

@@ -18,6 +18,10 @@ export class LeafletMapView implements MapView {
         [options.lat, options.lng],
         options.zoom,
       )
+      // The credit's link opens beside the app rather than in its place.
+      map.attributionControl.setPrefix(
+        '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>',
+      )
       L.tileLayer(this.tiles.replace('{key}', encodeURIComponent(this.mapsKey)), {
         maxZoom: 19,
         attribution: '&copy; OpenStreetMap contributors',

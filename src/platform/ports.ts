@@ -24,6 +24,12 @@ export interface KeyValueStore {
   remove(key: string): void
   /** Called with the key of each write or removal that did not reach storage. */
   onWriteFailed(listener: (key: string) => void): Unsubscribe
+  /**
+   * Called with the key of each of the app's keys that another tab or window of the
+   * app changed (on the web, the `storage` event); `get` gives its new text. Never
+   * for this run's own writes; a phone has one window, so never there.
+   */
+  onChangedElsewhere(listener: (key: string) => void): Unsubscribe
 }
 
 /** Storage keys, in one place. */
@@ -69,6 +75,59 @@ export interface Navigator {
 }
 
 export type Unsubscribe = () => void
+
+/**
+ * What a history entry of the app remembers: how many entries above the app's first one
+ * it sits (home is always at the bottom, depth 0), and whether it only stands for open
+ * layers (a menu, a dialog), so that the browser's Back has something to close them with.
+ */
+export interface HistoryEntry {
+  depth: number
+  layer?: boolean
+}
+
+/**
+ * The browser's session history for this one page, addressed by the part of the address
+ * after "#". A `go` is reported later through `onMove`, as the customer's own moves are;
+ * `push` and `replace` are not reported.
+ */
+export interface SessionHistory {
+  /** The current address after "#" ("/order"), "" when there is none. */
+  address(): string
+  /** What the app wrote into the current entry; null for an entry it has not written. */
+  entry(): HistoryEntry | null
+  push(address: string, entry: HistoryEntry): void
+  replace(address: string, entry: HistoryEntry): void
+  /** Moves by `steps` entries (negative is back); the move is reported later. */
+  go(steps: number): void
+  /** Called after each move between entries: Back, Forward, a typed or tapped address. */
+  onMove(listener: () => void): Unsubscribe
+}
+
+/** Android's Back key. */
+export interface BackButton {
+  /** While a handler is set, the key does only what the handler does. */
+  onBack(handler: () => void): Unsubscribe
+  /** Leaves the app as the system's Back does at its first screen (to the home screen). */
+  leaveApp(): void
+}
+
+/** The app coming back into view, and the connection coming back. */
+export interface AppLifecycle {
+  /** The app is in front again (a phone's resume, a browser tab shown again). */
+  onResume(listener: () => void): Unsubscribe
+  /** The device is online again. */
+  onOnline(listener: () => void): Unsubscribe
+}
+
+/** Links out of the app, found in the web service's markup. */
+export interface OutsideLinks {
+  /**
+   * Opens the address in the phone's browser and answers true; false leaves the tap to
+   * the link itself (in a browser it opens a new tab).
+   */
+  open(url: string): boolean
+}
 
 /**
  * The app's events: each topic with the payload its publisher sends. A type rather
@@ -137,6 +196,29 @@ export interface MapView {
   create(element: HTMLElement, options: MapOptions): Promise<MapHandle | null>
 }
 
+/** A place to show in the phone's own maps. */
+export interface Place {
+  /** Its position, when known; the address is looked up otherwise. */
+  lat?: number
+  lng?: number
+  /** What the marker says (the restaurant's name). */
+  label: string
+  /** The address as text. */
+  address: string
+}
+
+export interface PlaceLink {
+  href: string
+  /** Set where the link opens in a new tab (a browser), with its `rel`. */
+  target?: '_blank'
+  rel?: string
+}
+
+/** The phone's maps app (a maps site in a browser), opened at a place. */
+export interface ExternalMaps {
+  link(place: Place): PlaceLink
+}
+
 export interface StatusBar {
   styleDefault(): Promise<void>
 }
@@ -151,6 +233,16 @@ export interface PlatformReady {
 
 export interface MenuControl {
   close(): void
+}
+
+/**
+ * Tasks the customer must not be cut short in: sending an order and waiting for the
+ * website to complete it, sending a booking. While one runs, the app neither reloads
+ * itself nor offers its update.
+ */
+export interface Busy {
+  /** A task begins; call what it returns, once, when it is over. */
+  begin(): () => void
 }
 
 export interface Log {

@@ -1,15 +1,17 @@
+import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { isFlag, textOf } from '../core/records'
 import { sendSetupEarly } from '../order/setup/setupPrefetch'
-import type {
-  MenuControl,
-  PageKind,
-  PlatformReady,
-  SplashScreen,
-  StatusBar,
-  Unsubscribe,
+import {
+  StorageKeys,
+  type MenuControl,
+  type PageKind,
+  type PlatformReady,
+  type SplashScreen,
+  type StatusBar,
+  type Unsubscribe,
 } from '../platform/ports'
 
 export interface MenuLink {
@@ -20,6 +22,10 @@ export interface MenuLink {
 export interface MenuEntry {
   text: string
   action: () => void
+  /** The page the entry opens; the dialogs' and "Logout" open none. */
+  page?: PageKind
+  /** That page is the one on show. */
+  current?: boolean
 }
 
 /** The shared services the shell uses, and the phone controls only the shell needs. */
@@ -70,6 +76,9 @@ export class AppShell {
     this.subscriptions = [
       this.deps.events.subscribe('user:register', () => this.register()),
       this.deps.events.subscribe('refresh:page', () => this.reload()),
+      this.deps.store.onChangedElsewhere((key) => {
+        if (key === StorageKeys.user) this.memberChangedElsewhere()
+      }),
     ]
   }
 
@@ -96,18 +105,26 @@ export class AppShell {
   get menuEntries(): MenuEntry[] {
     const rest = this.restService.rest
     const member = this.userService.loggedIn
-    const entries: MenuEntry[] = [{ text: textOf(rest.name), action: () => this.openHomePage() }]
+    const shown = this.deps.nav.activePageKind()
+    const page = (text: string, kind: PageKind, action: () => void): MenuEntry => ({
+      text,
+      action,
+      page: kind,
+      current: kind === shown,
+    })
+    const entries: MenuEntry[] = [page(textOf(rest.name), 'HomePage', () => this.openHomePage())]
     if (isFlag(rest.takeaway)) {
-      entries.push({ text: 'Order Takeaway', action: () => this.openOrderonline() })
+      entries.push(page('Order Takeaway', 'OrderPage', () => this.openOrderonline()))
     }
-    if (isFlag(rest.booking)) entries.push({ text: 'Book a Table', action: () => this.openBook() })
+    if (isFlag(rest.booking))
+      entries.push(page('Book a Table', 'BookingPage', () => this.openBook()))
     for (const link of this.pages)
-      entries.push({ text: link.title, action: () => this.openPage(link) })
+      entries.push(page(link.title, link.component, () => this.openPage(link)))
     if (member) {
-      entries.push({ text: 'Your Dede Rovo', action: () => this.goldclub() })
+      entries.push(page(`Your ${CLUB_NAME}`, 'GoldClubPage', () => this.goldclub()))
       entries.push({ text: 'Logout', action: () => this.logout() })
     } else {
-      entries.push({ text: 'Join Dede Rovo', action: () => this.register() })
+      entries.push({ text: `Join ${CLUB_NAME}`, action: () => this.register() })
       entries.push({ text: 'Login', action: () => this.login() })
     }
     return entries
@@ -155,6 +172,17 @@ export class AppShell {
     this.userService.logout()
     this.reload()
     this.deps.overlays.toast('You are now logged out', 2000, 'bottom')
+  }
+
+  /**
+   * A login or logout in another tab or window: this one follows, its menu at once
+   * and the page on show rebuilt, as after a login or logout here.
+   */
+  memberChangedElsewhere(): void {
+    const change = this.userService.followStoredMember()
+    if (change === 'none') return
+    this.reload()
+    if (change === 'logout') this.deps.overlays.toast('You are now logged out', 2000, 'bottom')
   }
 
   /** A fresh page of the active kind, without the parameters it was opened with. */

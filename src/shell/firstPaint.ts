@@ -5,7 +5,7 @@
  * elements upgraded, its pictures in) the two swap in one frame, so the
  * customer sees no jump. Its two buttons are plain links to `#/order` and
  * `#/booking`: tapped before the script has run, the app starts on that page;
- * tapped while the app is getting ready, `open` is called with the address.
+ * tapped while the app is getting ready, the page history hears the new address.
  */
 const GIVE_UP_MS = 6000
 const ATTRIBUTES = [
@@ -16,13 +16,11 @@ const ATTRIBUTES = [
   'data-fp-stale-intro',
 ]
 
-export function takeOverFirstPaint(open: (hash: string) => void): void {
+export function takeOverFirstPaint(): void {
   const paint = document.getElementById('first-paint')
   const root = document.documentElement
   const home = root.getAttribute('data-fp') === 'home'
-  const onHash = () => open(window.location.hash)
   const done = () => {
-    window.removeEventListener('hashchange', onHash)
     paint?.remove()
     for (const name of ATTRIBUTES) root.removeAttribute(name)
   }
@@ -30,7 +28,6 @@ export function takeOverFirstPaint(open: (hash: string) => void): void {
   const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
   for (const link of sheets) link.media = 'all'
   if (!paint) return done()
-  window.addEventListener('hashchange', onHash)
   const started = performance.now()
   const check = () => {
     if (

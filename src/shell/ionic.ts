@@ -16,7 +16,12 @@ export function startIonic(app: App): void {
   // (Tab on a hardware keyboard) and can leave the field out of view. Android's
   // browsers scroll the focused field into view themselves (the page is resized
   // for the keyboard, see index.html). iOS keeps it: its browser does not resize.
-  app.use(IonicVue, { swipeBackEnabled: false, scrollAssist: isPlatform('ios') })
+  // Back is the app's own (shell/pageHistory.ts): Ionic's handling of Android's key stays off.
+  app.use(IonicVue, {
+    swipeBackEnabled: false,
+    hardwareBackButton: false,
+    scrollAssist: isPlatform('ios'),
+  })
   // The shell's <ion-app> was drawn as a plain element; it upgrades in place.
   defineIonApp()
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { MenuControl, Navigator, PageKind } from '../platform/ports'
+import type { BackLayers, LayerHandle } from './backLayers'
 import { ionic } from './ionicShell'
 
 export interface RootPage {
@@ -28,9 +29,26 @@ export class RootNavigator implements Navigator {
   }
 }
 
+/** The side menu, which Back closes while it is open. */
 export class IonicMenu implements MenuControl {
+  private layer: LayerHandle | null = null
+
+  constructor(private readonly layers: BackLayers) {}
+
+  /** The menu has begun to open (by its button or a swipe). */
+  opening(): void {
+    this.layer ??= this.layers.add('menu', () => this.close())
+  }
+
+  /** It has begun to close, however: Back goes on to what is under it. */
+  closing(): void {
+    this.layer?.remove()
+    this.layer = null
+  }
+
   /** The menu is open only once the Ionic shell is up; closing waits for it too. */
   close(): void {
+    this.closing()
     void ionic().then(({ menuController }) => menuController.close())
   }
 }

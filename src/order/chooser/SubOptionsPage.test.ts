@@ -24,10 +24,15 @@ function chooser(groups: SubOptionGroup[]) {
 }
 
 describe('checking the picks', () => {
+  // More picks than `max` can only come from the web service: the dialog takes no tick past it.
   it.each([
     [{ min: 2, max: 2 }, [0], 'You must choose 2 item(s) for Toppings'],
-    [{ min: '2', max: 2 }, [0, 1, 2], 'You must choose 2 item(s) for Toppings'],
-    [{ min: 1, max: 3 }, [0, 1, 2, 3], 'You must choose between 1 and 3 items for Toppings'],
+    [{ min: '2', max: 2, choice: [0, 1, 2] }, [], 'You must choose 2 item(s) for Toppings'],
+    [
+      { min: 1, max: 3, choice: [0, 1, 2, 3] },
+      [],
+      'You must choose between 1 and 3 items for Toppings',
+    ],
     [{ min: 1, max: 3 }, [], 'You must choose between 1 and 3 items for Toppings'],
   ])('%j with ticks %j: %s', (limits, ticks, message) => {
     const { page, events } = chooser([group(limits)])
@@ -132,6 +137,68 @@ describe('picking', () => {
     const { page } = chooser([group({ id: 4 }), first, second])
     page.selectSubOption('5', 1)
     expect([first.choice, second.choice]).toEqual([[1], []])
+  })
+})
+
+describe('a group at its limit', () => {
+  it('takes no tick past max until one is taken off, and says how many are chosen', () => {
+    const g = group({ min: 2, max: 3 })
+    const { page } = chooser([g])
+    const state = () => ({
+      choice: [...(g.choice ?? [])],
+      text: page.countText(g),
+      canTick: [0, 1, 2, 3].map((v) => page.canTick(g, v)),
+      ticked: [0, 1, 2, 3].map((v) => page.isTicked(g, v)),
+    })
+    expect(state()).toEqual({
+      choice: [],
+      text: '0 chosen, 2 to 3',
+      canTick: [true, true, true, true],
+      ticked: [false, false, false, false],
+    })
+    for (const v of [0, 2, 3, 1]) page.selectSubOption(1, v)
+    expect(state()).toEqual({
+      choice: [0, 2, 3],
+      text: '3 chosen, 2 to 3',
+      canTick: [true, false, true, true],
+      ticked: [true, false, true, true],
+    })
+    page.selectSubOption(1, '2')
+    page.selectSubOption(1, 1)
+    expect(state().choice).toEqual([0, 3, 1])
+  })
+
+  it.each([
+    [{ min: 2, max: 2 }, [0], '1 of 2 chosen'],
+    [{ min: 3, max: 3 }, [], '0 of 3 chosen'],
+    [{ min: 0, max: 3 }, [], 'up to 3'],
+    [{ min: '0', max: '3' }, [1, 2], '2 chosen, up to 3'],
+    [{ min: 1, max: 3 }, [2], '1 chosen, 1 to 3'],
+  ])('%j with ticks %j reads "%s"', (limits, ticks, text) => {
+    const g = group(limits)
+    const { page } = chooser([g])
+    for (const t of ticks) page.selectSubOption(1, t)
+    expect(page.countText(g)).toBe(text)
+  })
+
+  it('counts picks the web service sent, as they will be sent back', () => {
+    const g = group({ min: 1, max: 2, choice: [3, 1] })
+    const { page } = chooser([g])
+    expect([page.isTicked(g, '3'), page.canTick(g, 0), page.countText(g)]).toEqual([
+      true,
+      false,
+      '2 chosen, 1 to 2',
+    ])
+  })
+
+  it('names the dish it was opened for', () => {
+    const named = new SubOptionsPage(
+      { events: new FakeEventBus() },
+      { sub_options: [], dish: 'Jalfrezi (Chicken)' },
+      () => {},
+    )
+    expect(named.dish).toBe('Jalfrezi (Chicken)')
+    expect(chooser([]).page.dish).toBe('')
   })
 })
 

@@ -1,10 +1,16 @@
+import { brand } from '../../config/brand'
 import type { AppServices } from '../../core/AppServices'
+import { phonePieces, type TextPiece } from '../../core/contactLinks'
+import { decodeEntities } from '../../core/entities'
 import { textOf } from '../../core/records'
-import type { MapHandle } from '../../platform/ports'
+import type { ExternalMaps, MapHandle, PlaceLink } from '../../platform/ports'
 
 export const MAP_ZOOM = 15
 
-export type ContactPageDeps = Pick<AppServices, 'restService' | 'kvService' | 'mapView'>
+export type ContactPageDeps = Pick<AppServices, 'restService' | 'kvService' | 'mapView'> & {
+  /** The phone's maps app, for the address. */
+  maps: ExternalMaps
+}
 
 /** The contact page: hours, address, phone numbers on request, and a map. */
 export class ContactPage {
@@ -33,12 +39,38 @@ export class ContactPage {
     return textOf(rest.phone1) + (second !== '' ? ' or ' + second : '')
   }
 
-  /** Once, when the page has loaded; a later profile refresh does not move the map. */
+  /** The numbers line in pieces, each number a link to call it. */
+  get phoneNumbers(): TextPiece[] {
+    const rest = this.restService.rest
+    const second = textOf(rest.phone2)
+    return [
+      ...phonePieces(textOf(rest.phone1)),
+      ...(second !== '' ? [{ text: ' or ' }, ...phonePieces(second)] : []),
+    ]
+  }
+
+  /** The address opens the phone's maps at the restaurant (the map's own position), pin and name shown. */
+  get addressLink(): PlaceLink {
+    const rest = this.restService.rest
+    const [lat, lng] = [rest.lat, rest.lng].map(position)
+    const known = Number.isFinite(lat) && Number.isFinite(lng)
+    return this.deps.maps.link({
+      ...(known ? { lat, lng } : {}),
+      label: textOf(rest.name),
+      address: plainAddress(rest.address),
+    })
+  }
+
+  /**
+   * Once, when the page has loaded; a later profile refresh does not move the map.
+   * A profile without a position of its own shows the brand's.
+   */
   async loadMap(mapElement: HTMLElement): Promise<void> {
     const rest = this.restService.rest
-    const lat = Number(rest.lat)
-    const lng = Number(rest.lng)
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
+    const own = [rest.lat, rest.lng].map(position)
+    const [lat, lng] = own.every(Number.isFinite)
+      ? own
+      : [brand.mapPosition.lat, brand.mapPosition.lng]
     const map = await this.deps.mapView.create(mapElement, {
       lat,
       lng,
@@ -60,4 +92,18 @@ export class ContactPage {
     this.map?.destroy()
     this.map = null
   }
+}
+
+/** A degree from the profile: a number, or numeric text; nothing else is a position. */
+function position(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
+/** The profile's address is markup: its words, for a maps search. */
+function plainAddress(address: unknown): string {
+  return decodeEntities(textOf(address).replace(/<[^>]*>/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim()
 }

@@ -1,7 +1,9 @@
 import type { AppServices } from '../../core/AppServices'
 import { textOf } from '../../core/records'
+import { brand } from '../../config/brand'
 
-export const SLIDES = [1, 2, 3, 4].map((n) => `./assets/img/slide${n}.jpg`)
+/** The brand's pictures, as the build serves them. */
+export const SLIDES = brand.slides
 export const SLIDE_INTERVAL_MS = 3000
 
 export type HomePageDeps = Pick<AppServices, 'restService' | 'nav'>

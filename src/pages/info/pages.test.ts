@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { KvService } from '../../core/KvService'
 import type { RestService } from '../../core/RestService'
+import { AppleMaps, GeoMaps, WebMaps } from '../../platform/externalMaps'
 import { FakeNavigator } from '../../platform/fakes'
-import type { MapView } from '../../platform/ports'
+import type { ExternalMaps, MapView } from '../../platform/ports'
 import { ContactPage } from './ContactPage'
 import { HomePage } from './HomePage'
 
@@ -42,7 +43,8 @@ describe('ContactPage', () => {
     rest: Record<string, unknown>,
     kvService = {} as KvService,
     view: MapView = mapView(),
-  ) => new ContactPage({ restService: restService(rest), kvService, mapView: view })
+    maps: ExternalMaps = new WebMaps(),
+  ) => new ContactPage({ restService: restService(rest), kvService, mapView: view, maps })
 
   it.each([
     [{ phone1: '0111', phone2: '0222' }, '0111 or 0222'],
@@ -51,6 +53,67 @@ describe('ContactPage', () => {
     [{ phone1: 1423, phone2: { n: 1 } }, '1423'],
   ])('numbers line of %o', (rest, line) => {
     expect(contact(rest).phoneLine).toBe(line)
+  })
+
+  it.each([
+    [
+      { phone1: '01423 555 012', phone2: '01423 555 013' },
+      ['tel:01423555012', ' or ', 'tel:01423555013'],
+    ],
+    [{ phone1: '01423 555 012 or 01423 555 013' }, ['tel:01423555012', ' or ', 'tel:01423555013']],
+    [{ phone1: '555 012', phone2: '' }, ['tel:555012']],
+    [{ phone1: 'ask for Ben' }, ['ask for Ben']],
+  ])('number links of %o', (rest, pieces) => {
+    expect(contact(rest).phoneNumbers.map((p) => ('href' in p ? p.href : p.text))).toEqual(pieces)
+  })
+
+  const saffron = {
+    name: 'The Saffron House',
+    address: '<p>14 Parliament Street,<br>Harrogate &amp; District</p>',
+    lat: '53.9936',
+    lng: -1.5416,
+  }
+  it.each<[string, ExternalMaps, Record<string, unknown>, object]>([
+    [
+      'Android',
+      new GeoMaps(),
+      saffron,
+      { href: 'geo:53.9936,-1.5416?q=53.9936,-1.5416(The%20Saffron%20House)' },
+    ],
+    [
+      'iOS',
+      new AppleMaps(),
+      saffron,
+      { href: 'https://maps.apple.com/?ll=53.9936,-1.5416&q=The%20Saffron%20House' },
+    ],
+    [
+      'a browser',
+      new WebMaps(),
+      saffron,
+      {
+        href: 'https://www.openstreetmap.org/?mlat=53.9936&mlon=-1.5416#map=17/53.9936/-1.5416',
+        target: '_blank',
+        rel: 'noopener noreferrer',
+      },
+    ],
+    [
+      'Android, no position',
+      new GeoMaps(),
+      { ...saffron, lat: '', lng: null },
+      { href: 'geo:0,0?q=14%20Parliament%20Street%2C%20Harrogate%20%26%20District' },
+    ],
+    [
+      'a browser, no position',
+      new WebMaps(),
+      { ...saffron, lat: 'north' },
+      {
+        href: 'https://www.openstreetmap.org/search?query=14%20Parliament%20Street%2C%20Harrogate%20%26%20District',
+        target: '_blank',
+        rel: 'noopener noreferrer',
+      },
+    ],
+  ])('the address opens the maps of %s at the restaurant', (_, maps, rest, link) => {
+    expect(contact(rest, {} as KvService, mapView(), maps).addressLink).toEqual(link)
   })
 
   it.each([
@@ -77,6 +140,23 @@ describe('ContactPage', () => {
     expect(view.create).toHaveBeenCalledWith(
       {},
       { lat: 54.1, lng: -1.5, zoom: 15, marker: { lat: 54.1, lng: -1.5, title: 'Spice' } },
+    )
+  })
+
+  // The demo brand's position, for a profile that has none of its own.
+  it.each([
+    [{}, 53.9936, -1.5416],
+    [{ lat: '', lng: '' }, 53.9936, -1.5416],
+    [{ lat: null, lng: null }, 53.9936, -1.5416],
+    [{ lat: 'north', lng: -1 }, 53.9936, -1.5416],
+    [{ lat: 0, lng: 0 }, 0, 0],
+    [{ lat: ' 54.5 ', lng: '-0.6' }, 54.5, -0.6],
+  ])('centres the map of %o at %s, %s', async (rest, lat, lng) => {
+    const view = mapView()
+    await contact({ name: 'Spice', ...rest }, {} as KvService, view).loadMap({} as HTMLElement)
+    expect(view.create).toHaveBeenCalledWith(
+      {},
+      { lat, lng, zoom: 15, marker: { lat, lng, title: 'Spice' } },
     )
   })
 

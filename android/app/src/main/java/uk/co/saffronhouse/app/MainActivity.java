@@ -1,5 +1,0 @@
-package uk.co.saffronhouse.app;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
