@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { CLUB_NAME } from '../config/brand'
 import HomeView from '../pages/info/HomeView.vue'
 import type { PageKind } from '../platform/ports'
 import { withIonic } from './ionicShell'
@@ -25,7 +26,7 @@ export const pageViews: Record<PageKind, Component> = {
   OffersPage: page('Special Offers', () => import('../membership/OffersView.vue')),
   OrderPage: page('Order Takeaway', loadOrder),
   BookingPage: page('Book a Table', loadBooking),
-  GoldClubPage: page('Your Dede Rovo', () => import('../membership/GoldClubView.vue')),
+  GoldClubPage: page(`Your ${CLUB_NAME}`, () => import('../membership/GoldClubView.vue')),
 }
 
 /**
