@@ -87,6 +87,7 @@ const [, , [built]] = await Promise.all([
     check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']),
     check('type check (tooling)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']),
     check('lint', 'npx', ['eslint', '.']),
+    check('import circles', 'node', ['scripts/importCircles.mjs', 'src']),
     check('format', 'npx', ['prettier', '--check', '.']),
   ]),
   phase('unit', [
