@@ -32,7 +32,8 @@ async function visitOnce(page: Page): Promise<void> {
 async function startAfresh(page: Page): Promise<{ fresh: Promise<unknown> }> {
   await sandbox.fail({ operation: SETUP, times: 1, delayMs: 2500 })
   const fresh = page.waitForResponse((r) => r.url().includes(SETUP))
-  await page.goto('./#/order')
+  // Still at the order page's address: a reload is the app started afresh there.
+  await expect(page).toHaveURL(/#\/order$/)
   await page.reload()
   return { fresh }
 }
@@ -99,7 +100,7 @@ test.describe('coming back to the order page', () => {
     await visitOnce(page)
     await page.evaluate(() => localStorage.removeItem('user'))
     await sandbox.fail({ operation: SETUP, times: 1, delayMs: 1500 })
-    await page.goto('./#/order')
+    await expect(page).toHaveURL(/#\/order$/)
     await page.reload()
     await expect(page.getByText(LOADING)).toBeVisible()
     await expectOrdering(page)
