@@ -150,6 +150,8 @@ export class OrderPage {
     )
     // The order is done: the website's tab over the app closes to show the completion.
     const completion = new CompletionCheck(kv, order, () => closeWebsite(deps))
+    // A sent order's cart is held only until the website has completed it.
+    order.completion = completion
     this.units = {
       setup,
       order,
@@ -398,9 +400,18 @@ export class OrderPage {
     this.units.checkout.openWebsiteAgain()
   }
 
-  /** A new empty order on the setup's first kind, day and time, saved at once, with fresh times. */
+  /** "Change Order": the cart held while the website has the order may change again. */
+  changeOrder(): void {
+    this.units.checkout.changeOrder()
+  }
+
+  /**
+   * A new empty order on the setup's first kind, day and time, saved at once,
+   * with fresh times. Not while the website has the order: it is held there.
+   */
   clearCart(): void {
     const { upsell, completion, cart, schedule, order } = this.units
+    if (order.held) return
     upsell.resetCount()
     completion.reset()
     cart.repeat_login = false
