@@ -101,7 +101,8 @@ test.describe('two tabs of the app', () => {
     await kindSelect(first).selectOption('Collection')
     // The second tab follows, re-priced, and says so.
     await use(second)
-    await expect(second.getByText('Your order was changed in another window')).toBeVisible()
+    // Two changes there, two toasts here: the newer takes the older's place.
+    await expect(second.getByText('Your order was changed in another window').last()).toBeVisible()
     await expect.poll(() => cartLineTexts(second)).toEqual([expect.stringMatching(/^1x Korma/)])
     await openCategory(second, 'Starters')
     await addDish(second, 'Add Onion Bhaji')
