@@ -1,6 +1,6 @@
-import { type JsonRecord, isRecord } from '../core/records'
+import { type JsonRecord, isRecord, sameId } from '../core/records'
 import type { RequestOptions } from '../core/request'
-import type { Unsubscribe } from '../platform/ports'
+import { StorageKeys, type Unsubscribe } from '../platform/ports'
 import { AlertBanner } from './alert/alertBanner'
 import { getTime } from './cart/cart'
 import { CartChanges } from './cart/cartChanges'
@@ -11,10 +11,16 @@ import { ChooserDialog } from './chooser/chooserDialog'
 import { SUBOPTIONS_CHOSEN } from './chooser/SubOptionsPage'
 import { CurrentOrder } from './model/currentOrder'
 import { onOrderNotKept } from './model/orderStore'
-import { hasId, type MenuItem, type MenuOption, type Offer } from './model/records'
+import {
+  hasId,
+  type MenuItem,
+  type MenuOption,
+  type Offer,
+  type OnlineOrder,
+} from './model/records'
 import { OfferChoice } from './offers/offers'
 import type { OrderPageDeps } from './orderDeps'
-import { ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
+import { CHANGED_ELSEWHERE, ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
 import { PostcodeCheck } from './postcode/postcodeCheck'
 import { fillPostcode } from './postcode/postcodeRules'
 import { OrderSetup } from './setup/orderSetup'
@@ -149,9 +155,16 @@ export class OrderPage {
       options,
     )
     // The order is done: the website's tab over the app closes to show the completion.
-    const completion = new CompletionCheck(kv, order, () => closeWebsite(deps))
+    const completion = new CompletionCheck(kv, order, () => {
+      closeWebsite(deps)
+      checkout.endCheckout()
+    })
     // A sent order's cart is held only until the website has completed it.
     order.completion = completion
+    const checkout: Checkout = new Checkout(
+      { ...deps, setup, order, postcode, completion, alert },
+      options,
+    )
     this.units = {
       setup,
       order,
@@ -161,7 +174,7 @@ export class OrderPage {
       chooser,
       cart,
       completion,
-      checkout: new Checkout({ ...deps, setup, order, postcode, completion, alert }, options),
+      checkout,
       offers: new OfferChoice(
         { userService, events, order, alert, toast },
         isRecord(params.offer) ? (params.offer as Offer) : null,
@@ -183,6 +196,9 @@ export class OrderPage {
         () => !this.destroyed,
         () => this.setAlert(STORAGE_FULL),
       ),
+      this.deps.store.onChangedElsewhere((key) => {
+        if (key === StorageKeys.order && !this.destroyed) this.followElsewhere()
+      }),
     )
     this.updateSetup()
   }
@@ -196,6 +212,7 @@ export class OrderPage {
     this.destroyed = true
     for (const stop of this.listeners.splice(0)) stop()
     this.units.completion.destroy()
+    this.units.checkout.endCheckout()
     this.units.alert.cancelTimers()
     this.units.chooser.close()
   }
@@ -236,7 +253,10 @@ export class OrderPage {
       afterKept && !continued && order.onlineorder ? order.onlineorder : order.restore(continued)
     this.isComplete()
     // A sent order still waits on the website: keep checking until it is done there.
-    if (hasId(record.order_id)) completion.startCompleteCheck()
+    if (hasId(record.order_id)) {
+      completion.startCompleteCheck()
+      checkout.holdBusy()
+    }
     fillPostcode(record, reply)
     this.checkDates()
     this.processChange()
@@ -376,8 +396,37 @@ export class OrderPage {
     this.deps.overlays.toast(text, ORDER_TOAST_MS, 'bottom')
   }
 
+  /** Sends the order; one changed in another window since this page saw it is shown first. */
   checkout(): void {
+    if (this.followElsewhere()) return
     this.units.checkout.checkout()
+  }
+
+  /**
+   * The order stored by another tab or window of the app becomes this page's,
+   * with a toast to say so: the cart shown is the one a Checkout sends, with the
+   * id the other window's Checkout got, so the web service updates that order
+   * rather than taking a second one. Not while this page's own order is being
+   * sent; true when the order was changed.
+   */
+  followElsewhere(): boolean {
+    const { order, completion, checkout, setup } = this.units
+    if (setup.page_loading || checkout.sending_order) return false
+    const before = order.onlineorder?.order_id
+    if (!order.followStored()) return false
+    const now = (order.onlineorder as OnlineOrder).order_id
+    if (!sameId(before, now)) {
+      // Another order now, or this one sent there: its completion is what counts.
+      completion.reset()
+      completion.stop()
+      checkout.endCheckout()
+      if (hasId(now)) {
+        completion.startCompleteCheck()
+        checkout.holdBusy()
+      }
+    }
+    this.presentToast(CHANGED_ELSEWHERE)
+    return true
   }
 
   doRedirect(): void {
@@ -410,10 +459,11 @@ export class OrderPage {
    * with fresh times. Not while the website has the order: it is held there.
    */
   clearCart(): void {
-    const { upsell, completion, cart, schedule, order } = this.units
+    const { upsell, completion, cart, schedule, order, checkout } = this.units
     if (order.held) return
     upsell.resetCount()
     completion.reset()
+    checkout.endCheckout()
     cart.repeat_login = false
     schedule.resetTimes()
     order.initOnlineorder()
