@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { SANDBOX_BASE_PORT } from './fixtures'
 import { DEMO_MEMBER, expect, goTo, mainMenu, openApp, openMenu, sandbox, test } from './helpers'
 import { PHONE, field } from './memberHelpers'
 import {
@@ -84,6 +85,27 @@ test.describe("the browser's Back", () => {
     await expect(heading(page, 'Contact The Saffron House')).toBeVisible()
     await back(page)
     await expect(heading(page, HOME)).toBeVisible()
+  })
+
+  test('logging out on the club page goes home with the menu open; Back closes it, then leaves', async ({
+    page,
+  }) => {
+    // Another site first (the restaurant's website): the stored member is put in on every page.
+    const elsewhere = `http://127.0.0.1:${SANDBOX_BASE_PORT}/`
+    await page.goto(elsewhere)
+    await openApp(page, { member: true })
+    await goTo(page, 'Your Dede Rovo')
+    await expect(page.getByRole('heading', { level: 1, name: /^Welcome / })).toBeVisible()
+    await openMenu(page)
+    await mainMenu(page).getByRole('button', { name: 'Logout' }).click()
+    await expect(page.getByText('You are now logged out')).toBeVisible()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(mainMenu(page)).toBeVisible()
+    await back(page)
+    await expect(mainMenu(page)).toBeHidden()
+    await expect(heading(page, HOME)).toBeVisible()
+    await back(page)
+    await expect(page).toHaveURL(elsewhere)
   })
 
   test('closes the forgotten-password dialog, then the login under it, then the page', async ({
