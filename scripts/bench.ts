@@ -24,6 +24,9 @@ class LastValueStore implements KeyValueStore {
   onWriteFailed(): () => void {
     return () => undefined
   }
+  onChangedElsewhere(): () => void {
+    return () => undefined
+  }
 }
 
 function makeOrder(lines: number): OnlineOrder {

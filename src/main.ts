@@ -22,9 +22,13 @@ import { BrowserSessionHistory } from './platform/history'
 import { IonicOverlays } from './platform/overlays'
 import { createPhoneApp } from './platform/phoneApp'
 import { createStore } from './platform/storage'
+import { ServiceWorkerVersions } from './platform/serviceWorker'
 import { AppShell } from './shell/AppShell'
+import { AppUpdate } from './shell/appUpdate'
 import { connectBackKey } from './shell/backKey'
 import { BackLayers } from './shell/backLayers'
+import { BusyTasks } from './shell/busy'
+import { browserRecovery, useFileRecovery } from './shell/fileRecovery'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
@@ -40,10 +44,21 @@ import 'virtual:brand-theme.css'
 
 async function main(): Promise<void> {
   await afterFirstPaint()
+  // A new version that waited since the last visit takes over before anything starts.
+  const versions = webVersions()
+  if (versions && (await versions.switchAtStart())) return
   const config = loadConfig()
   // Adapters are marked raw here, once: pages and services wrapped in `reactive` then
   // reach the real objects, never proxies of them, and no view needs to mark them.
   const log = markRaw(new ConsoleLog())
+  // A checkout or a booking being sent holds back a reload of the app and its update.
+  const tasks = reactive(new BusyTasks()) as BusyTasks
+  useFileRecovery(browserRecovery(() => tasks.busy))
+  // A file Vite could not preload fails its import, which the screen waiting for it
+  // recovers from (shell/lazyView.ts); what is left here is the note in the log.
+  window.addEventListener('vite:preloadError', (event) => {
+    log.error(`A file of the app could not be loaded: ${String(event.payload)}`)
+  })
   const store = markRaw(await createStore())
   const http = markRaw(new FetchTransport(config.requestTimeoutMs))
   const apiKey = { key: config.kelvaroKey }
@@ -101,6 +116,7 @@ async function main(): Promise<void> {
     mapView: markRaw(new LeafletMapView(config.mapTiles, config.mapsKey)),
     log,
     files: createFileShare(),
+    busy: tasks,
     outsideLinks: markRaw(browsers.outsideLinks),
     lifecycle: markRaw(phone.lifecycle),
   }
@@ -130,24 +146,31 @@ async function main(): Promise<void> {
   connectBackKey(markRaw(phone.backButton), pageHistory)
   watchPopups(layers)
 
-  const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu })
+  const update = reactive(new AppUpdate(versions, tasks)) as AppUpdate
+  update.start()
+  const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu, update })
   // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
   useIonicWith(app)
   app.provide(servicesKey, services)
   app.provide(backLayersKey, layers)
   app.mount('#app')
   takeOverFirstPaint()
-  registerServiceWorker()
+  if (versions) registerServiceWorker(versions)
 }
 
-/** Offline start for the web build; the phone build ships its files and needs none. */
-function registerServiceWorker(): void {
+/** The web build's versions, kept by its service worker; a phone build ships its files. */
+function webVersions(): ServiceWorkerVersions | null {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
-    return
-  const register = () => navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+    return null
+  return new ServiceWorkerVersions(navigator.serviceWorker)
+}
+
+/** Offline start for the web build, and word of a new version once it waits. */
+function registerServiceWorker(versions: ServiceWorkerVersions): void {
+  const register = () => versions.register('./sw.js')
   // The script may arrive after the page has loaded (it waits for the first paint).
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register())
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register)
 }
 
 void main()

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import type { JsonRecord, Member } from '../core/records'
 import { FakeAnalytics, MemoryStore } from '../platform/fakes'
 import { FakeFileShare } from '../platform/fileShareFake'
+import { BusyTasks } from '../shell/busy'
 import { StorageKeys } from '../platform/ports'
 import { CLOSED, NO_TIMES } from './Booking'
 import {
@@ -94,6 +95,7 @@ function makePage({ stored, member = null, params = {} }: Setup = {}) {
   const analytics = new FakeAnalytics()
   const userService = { loggedIn: member !== null, user: member }
   const files = new FakeFileShare()
+  const busy = new BusyTasks()
   const restService = { rest: RESTAURANT }
   const deps: BookingDeps = {
     kvService: kv,
@@ -103,11 +105,12 @@ function makePage({ stored, member = null, params = {} }: Setup = {}) {
     analytics,
     files,
     config: { timeZone: 'Europe/London' },
+    busy,
   }
   const page = new BookingPage(deps, params)
   const stored_ = (): JsonRecord => store.json(StorageKeys.booking) as JsonRecord
   const writes = (): number => store.writes.filter((w) => w.key === StorageKeys.booking).length
-  return { page, kv, store, analytics, files, stored: stored_, writes }
+  return { page, kv, store, analytics, files, busy, stored: stored_, writes }
 }
 
 /** A booking as the app stores it, at the given step. */
@@ -443,6 +446,23 @@ describe('submission', () => {
     expect(page.loading).toBe(false)
     expect(kv.submits).toHaveLength(0)
     expect(writes()).toBe(0)
+  })
+
+  it.each([
+    [
+      'a reply',
+      (p: Pending<JsonRecord> & { booking: JsonRecord }) => p.resolve({ ...p.booking, step: 2 }),
+    ],
+    ['a failure', (p: Pending<JsonRecord>) => p.reject(new Error('offline'))],
+  ])('the app is busy while the booking is being sent, until %s', async (_, answer) => {
+    const { page, kv, busy } = makePage({ stored: storedBooking() })
+    page.start()
+    expect(busy.busy).toBe(false)
+    page.submitBooking()
+    expect(busy.busy).toBe(true)
+    answer(kv.lastSubmit)
+    await flush()
+    expect(busy.busy).toBe(false)
   })
 
   it('saves, sends the saved text, and takes the returned record whole', async () => {

@@ -4,7 +4,7 @@ import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { sameId, textOf, type Member } from '../core/records'
 import type { FileShare } from '../platform/fileShare'
-import type { Analytics, KeyValueStore } from '../platform/ports'
+import type { Analytics, Busy, KeyValueStore } from '../platform/ports'
 import {
   MAX_PEOPLE,
   NO_TIMES,
@@ -39,6 +39,8 @@ export interface BookingDeps {
   files: FileShare
   /** The restaurant's time zone: its days are the booking's days. */
   config: Pick<AppConfig, 'timeZone'>
+  /** A booking being sent holds back a reload of the app and its update notice. */
+  busy: Busy
 }
 
 /** The booking page: one booking walked through details, review and confirmation. */
@@ -210,8 +212,10 @@ export class BookingPage {
     }
     this.loading = true
     this.saveBooking()
+    const sent = this.deps.busy.begin()
     this.kvService.submitBooking(sentBooking(this.booking)).then(
       (payload) => {
+        sent()
         const returned = toBooking(payload)
         // A reply without a usable booking is no better than no reply: keep ours.
         if (!returned) return this.submissionFailed()
@@ -225,7 +229,10 @@ export class BookingPage {
         this.loading = false
         trackCompletion(this.deps.analytics, returned)
       },
-      () => this.submissionFailed(),
+      () => {
+        sent()
+        this.submissionFailed()
+      },
     )
   }
 

@@ -2,6 +2,7 @@ import type {
   Analytics,
   AppLifecycle,
   BrowserTab,
+  Busy,
   EventBus,
   InAppBrowser,
   KeyValueStore,
@@ -33,6 +34,8 @@ export interface AppServices {
   mapView: MapView
   log: Log
   files: FileShare
+  /** Tasks the customer must not be cut short in (see `Busy`). */
+  busy: Busy
   /** Links out of the app, from the web service's markup. */
   outsideLinks: OutsideLinks
   /** The app back in front, the connection back. */

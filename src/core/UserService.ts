@@ -7,6 +7,13 @@ import { isRecord, type JsonRecord, type Member } from './records'
 export const LOGIN_FAILED = 'We could not log you in, please try again.'
 export const LOGIN_TRANSPORT_FAILED = 'We could not log you in, please try again'
 
+/** What a change of the stored member made elsewhere means here. */
+export type MemberChange = 'login' | 'logout' | 'none'
+
+function tokenOf(member: Member): string {
+  return typeof member.unique === 'string' ? member.unique : String(member.unique ?? '')
+}
+
 /** The member session: who is logged in, kept on the phone, token handed to the client. */
 export class UserService {
   user: Member | null = null
@@ -41,8 +48,30 @@ export class UserService {
       return
     }
     this.user = member as Member
-    this.setUnique(typeof member.unique === 'string' ? member.unique : String(member.unique ?? ''))
+    this.setUnique(tokenOf(member))
     this.loggedIn = true
+  }
+
+  /**
+   * Another tab or window of the app has logged in or out (or changed the
+   * member's details): this one follows what is stored, without writing it
+   * again. 'login' when another session is now in force, 'logout' when none is.
+   */
+  followStoredMember(): MemberChange {
+    const stored = this.store.get(StorageKeys.user)
+    const member = stored ? parseRecord(stored) : null
+    if (!member) {
+      if (!this.loggedIn) return 'none'
+      this.user = null
+      this.setUnique('')
+      this.loggedIn = false
+      return 'logout'
+    }
+    const before = this.loggedIn && this.user ? tokenOf(this.user) : null
+    this.user = member as Member
+    this.setUnique(tokenOf(member))
+    this.loggedIn = true
+    return before === tokenOf(member) ? 'none' : 'login'
   }
 
   login(email: string, password: string): Promise<boolean> {
@@ -92,9 +121,7 @@ export class UserService {
       const member = data.user as Member
       this.store.set(StorageKeys.user, JSON.stringify(member))
       this.user = member
-      this.setUnique(
-        typeof member.unique === 'string' ? member.unique : String(member.unique ?? ''),
-      )
+      this.setUnique(tokenOf(member))
       this.loggedIn = true
       this.error = ''
       return true

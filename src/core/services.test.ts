@@ -153,3 +153,41 @@ describe('UserService', () => {
     expect(kv.unique).toBe('')
   })
 })
+
+describe('UserService following another window', () => {
+  const OTHER = { ...MEMBER, unique: 'TOK999', firstname: 'Sam' }
+
+  it.each<[string, Record<string, string>, string | null, string, boolean, string]>([
+    ['a login there', {}, JSON.stringify(MEMBER), 'login', true, 'TOK123'],
+    ['a logout there', { user: JSON.stringify(MEMBER) }, null, 'logout', false, ''],
+    [
+      'another member there',
+      { user: JSON.stringify(MEMBER) },
+      JSON.stringify(OTHER),
+      'login',
+      true,
+      'TOK999',
+    ],
+    [
+      'new details of the same member',
+      { user: JSON.stringify(MEMBER) },
+      JSON.stringify({ ...MEMBER, firstname: 'Jos' }),
+      'none',
+      true,
+      'TOK123',
+    ],
+    ['a text that is no member', { user: JSON.stringify(MEMBER) }, 'not json', 'logout', false, ''],
+    ['nothing changed for a visitor', {}, null, 'none', false, ''],
+  ])('%s', async (_, stored, elsewhere, change, loggedIn, token) => {
+    const { store, user, kv } = start(stored)
+    store.changeElsewhere('user', elsewhere)
+    const writes = store.writes.length
+    expect(user.followStoredMember()).toBe(change)
+    expect(user.loggedIn).toBe(loggedIn)
+    expect(kv.unique).toBe(token)
+    if (elsewhere && loggedIn) expect(user.user).toEqual(JSON.parse(elsewhere))
+    // What another window stored is left as it is.
+    expect(store.writes.length).toBe(writes)
+    expect(store.get('user')).toBe(elsewhere)
+  })
+})

@@ -11,7 +11,7 @@ import {
 } from './browser'
 import { createEventBus } from './eventBus'
 import { FakeEventBus, MemoryStore } from './fakes'
-import type { KeyValueStore } from './ports'
+import { StorageKeys, type KeyValueStore } from './ports'
 import { PreferencesStore, WebStore, createStore } from './storage'
 
 /** The phone's storage, which a test can make refuse writes or fail to read a key. */
@@ -299,5 +299,47 @@ describe('app events', () => {
     // @ts-expect-error: a topic without a payload gives its listeners none to read
     bus.subscribe('user:register', (arg) => arg.length)
     expect(bus.listenerCount('user:register')).toBe(1)
+  })
+})
+
+describe('the web store hears another window', () => {
+  function withWindow(initial: Record<string, string> = {}) {
+    const storage = smallStorage(1000, initial)
+    const target = new EventTarget()
+    const store = new WebStore(storage, target as unknown as Window)
+    const heard: string[] = []
+    store.onChangedElsewhere((key) => heard.push(key))
+    const other = (key: string | null, area: Storage | null = storage) => {
+      const event = new Event('storage') as StorageEvent
+      Object.assign(event, { key, storageArea: area })
+      target.dispatchEvent(event)
+    }
+    return { storage, store, heard, other }
+  }
+
+  it.each<[string, string | null, 'own' | 'other' | 'none', string[]]>([
+    ['one of its keys', 'user', 'own', ['user']],
+    ['a key that is not the app’s', 'theme', 'own', []],
+    ['another storage area', 'user', 'other', []],
+    ['a cleared storage', null, 'own', Object.values(StorageKeys)],
+  ])('%s', (_, key, area, keys) => {
+    const { storage, heard, other } = withWindow()
+    other(key, area === 'own' ? storage : smallStorage(10))
+    expect(heard).toEqual(keys)
+  })
+
+  it("reads the other window's text, over one it could not keep itself", () => {
+    const { storage, store, other } = withWindow()
+    storage.setItem('filler', 'x'.repeat(980))
+    expect(store.set('user', '{"unique":"MINE"}')).toBe(false)
+    storage.removeItem('filler')
+    storage.setItem('user', '{"unique":"THEIRS"}')
+    other('user')
+    expect(store.get('user')).toBe('{"unique":"THEIRS"}')
+  })
+
+  it('the phone store has no other window', () => {
+    const store: KeyValueStore = new PreferencesStore()
+    expect(store.onChangedElsewhere(() => undefined)).toBeTypeOf('function')
   })
 })

@@ -43,6 +43,7 @@ export class MemoryStore implements KeyValueStore {
   failWrites = false
   private readonly unsaved = new Map<string, string | null>()
   private readonly listeners = new Set<(key: string) => void>()
+  private readonly elsewhere = new Set<(key: string) => void>()
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
@@ -61,6 +62,18 @@ export class MemoryStore implements KeyValueStore {
     const entry = (key: string): void => listener(key)
     this.listeners.add(entry)
     return () => this.listeners.delete(entry)
+  }
+  onChangedElsewhere(listener: (key: string) => void): Unsubscribe {
+    const entry = (key: string): void => listener(key)
+    this.elsewhere.add(entry)
+    return () => this.elsewhere.delete(entry)
+  }
+  /** Another tab of the app writes the key (null removes it), as the web's storage event tells. */
+  changeElsewhere(key: string, text: string | null): void {
+    this.unsaved.delete(key)
+    if (text === null) this.data.delete(key)
+    else this.data.set(key, text)
+    this.elsewhere.forEach((listener) => listener(key))
   }
   json(key: string): unknown {
     const text = this.get(key)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { plainLoading, plainToast, type PlainHandle } from './plainOverlays'
 import type { DialogHandle, DialogKind, LoadingHandle, Overlays, ToastPosition } from './ports'
 
 const controllers = () => import('./ionicControllers')
@@ -30,7 +31,7 @@ export class IonicOverlays implements Overlays {
   readonly dialogs: OpenDialog[] = reactive([])
   private nextId = 1
   private toastsAsked = 0
-  private shownToast: HTMLIonToastElement | null = null
+  private shownToast: PlainHandle | null = null
   private loadings = 0
 
   /**
@@ -50,18 +51,30 @@ export class IonicOverlays implements Overlays {
           swipeGesture: 'vertical',
         }),
       )
-      .then(async (toast) => {
-        if (asked !== this.toastsAsked) {
-          toast.remove()
-          return
-        }
-        const previous = this.shownToast
-        this.shownToast = toast
-        void previous?.dismiss()
-        await toast.present()
-        await toast.onDidDismiss()
-        if (this.shownToast === toast) this.shownToast = null
-      })
+      .then(
+        async (toast) => {
+          if (asked !== this.toastsAsked) {
+            toast.remove()
+            return
+          }
+          this.replaceShown({ dismiss: () => void toast.dismiss() })
+          const shown = this.shownToast
+          await toast.present()
+          await toast.onDidDismiss()
+          if (this.shownToast === shown) this.shownToast = null
+        },
+        () => {
+          // Ionic's toast could not be loaded: the message still shows, drawn plainly.
+          if (asked !== this.toastsAsked) return
+          this.replaceShown(plainToast(text, duration, position, shownFooter()))
+        },
+      )
+  }
+
+  private replaceShown(next: PlainHandle): void {
+    const previous = this.shownToast
+    this.shownToast = next
+    previous?.dismiss()
   }
 
   /** A loading overlay is up, or on its way: Back never closes it. */
@@ -72,25 +85,31 @@ export class IonicOverlays implements Overlays {
   loading(text: string): LoadingHandle {
     this.loadings++
     let dismissed = false
-    let element: HTMLIonLoadingElement | null = null
+    let shown: { dismiss(): void } | null = null
     void controllers()
       .then(({ loadingController }) => loadingController.create({ message: text }))
-      .then(async (loading) => {
-        if (dismissed) {
-          loading.remove()
-          return
-        }
-        element = loading
-        await loading.present()
-        // A dismiss that arrived while it was animating in must still take effect.
-        if (dismissed) void loading.dismiss()
-      })
+      .then(
+        async (loading) => {
+          if (dismissed) {
+            loading.remove()
+            return
+          }
+          shown = { dismiss: () => void loading.dismiss() }
+          await loading.present()
+          // A dismiss that arrived while it was animating in must still take effect.
+          if (dismissed) void loading.dismiss()
+        },
+        () => {
+          // Ionic's overlay could not be loaded: the wait is shown all the same, drawn plainly.
+          if (!dismissed) shown = plainLoading(text)
+        },
+      )
     return {
       dismiss: () => {
         if (dismissed) return
         dismissed = true
         this.loadings--
-        if (element) void element.dismiss()
+        shown?.dismiss()
       },
     }
   }

@@ -24,6 +24,12 @@ export interface KeyValueStore {
   remove(key: string): void
   /** Called with the key of each write or removal that did not reach storage. */
   onWriteFailed(listener: (key: string) => void): Unsubscribe
+  /**
+   * Called with the key of each of the app's keys that another tab or window of the
+   * app changed (on the web, the `storage` event); `get` gives its new text. Never
+   * for this run's own writes; a phone has one window, so never there.
+   */
+  onChangedElsewhere(listener: (key: string) => void): Unsubscribe
 }
 
 /** Storage keys, in one place. */
@@ -227,6 +233,16 @@ export interface PlatformReady {
 
 export interface MenuControl {
   close(): void
+}
+
+/**
+ * Tasks the customer must not be cut short in: sending an order and waiting for the
+ * website to complete it, sending a booking. While one runs, the app neither reloads
+ * itself nor offers its update.
+ */
+export interface Busy {
+  /** A task begins; call what it returns, once, when it is over. */
+  begin(): () => void
 }
 
 export interface Log {

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { StorageKeys, type KeyValueStore, type Unsubscribe } from './ports'
 
-/** The listeners of failed writes, shared by the adapters. */
-class WriteFailures {
+/** Listeners of a key's news (a failed write, a change elsewhere), shared by the adapters. */
+class KeyListeners {
   private readonly listeners = new Set<(key: string) => void>()
 
   listen(listener: (key: string) => void): Unsubscribe {
@@ -18,15 +18,24 @@ class WriteFailures {
   }
 }
 
+const APP_KEYS: ReadonlySet<string> = new Set(Object.values(StorageKeys))
+
 /**
  * `localStorage`. A write it refuses (full, private mode) is kept in memory for the
- * rest of the run and reported; reads see the newest text either way.
+ * rest of the run and reported; reads see the newest text either way. Another tab of
+ * the app writing one of its keys is heard through the window's `storage` event.
  */
 export class WebStore implements KeyValueStore {
   private readonly unsaved = new Map<string, string | null>()
-  private readonly failures = new WriteFailures()
+  private readonly failures = new KeyListeners()
+  private readonly changes = new KeyListeners()
 
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    events: Partial<Pick<Window, 'addEventListener'>> | null = globalThis.window ?? null,
+  ) {
+    events?.addEventListener?.('storage', (event) => this.changedElsewhere(event))
+  }
 
   get(key: string): string | null {
     if (this.unsaved.has(key)) return this.unsaved.get(key) ?? null
@@ -63,6 +72,21 @@ export class WebStore implements KeyValueStore {
   onWriteFailed(listener: (key: string) => void): Unsubscribe {
     return this.failures.listen(listener)
   }
+
+  onChangedElsewhere(listener: (key: string) => void): Unsubscribe {
+    return this.changes.listen(listener)
+  }
+
+  private changedElsewhere(event: StorageEvent): void {
+    if (event.storageArea !== null && event.storageArea !== this.storage) return
+    // A cleared storage (key null) changed every key.
+    const keys = event.key === null ? [...APP_KEYS] : [event.key]
+    for (const key of keys.filter((k) => APP_KEYS.has(k))) {
+      // What the other window stored is newer than a text this one could not keep.
+      this.unsaved.delete(key)
+      this.changes.report(key)
+    }
+  }
 }
 
 /**
@@ -72,7 +96,7 @@ export class WebStore implements KeyValueStore {
  */
 export class PreferencesStore implements KeyValueStore {
   private readonly cache = new Map<string, string>()
-  private readonly failures = new WriteFailures()
+  private readonly failures = new KeyListeners()
 
   /** A key that cannot be read starts missing, so the app uses its default for it. */
   static async load(keys: readonly string[]): Promise<PreferencesStore> {
@@ -106,6 +130,11 @@ export class PreferencesStore implements KeyValueStore {
 
   onWriteFailed(listener: (key: string) => void): Unsubscribe {
     return this.failures.listen(listener)
+  }
+
+  /** One window on a phone: nothing else writes the app's keys. */
+  onChangedElsewhere(): Unsubscribe {
+    return () => {}
   }
 
   private background(key: string, write: () => Promise<void>): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
-import type { UserService } from '../core/UserService'
+import { UserService } from '../core/UserService'
 import {
   FakeAnalytics,
   FakeEventBus,
@@ -13,14 +13,22 @@ import {
 } from '../platform/fakes'
 import { AppShell } from './AppShell'
 
-function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new FakeAnalytics()) {
+function shell(
+  rest: Record<string, unknown>,
+  loggedIn = false,
+  analytics = new FakeAnalytics(),
+  member: UserService | null = null,
+  store = new MemoryStore(),
+) {
   const restService = { rest } as unknown as RestService
-  const userService = {
-    loggedIn,
-    logout: vi.fn(function (this: { loggedIn: boolean }) {
-      this.loggedIn = false
-    }),
-  } as unknown as UserService
+  const userService =
+    member ??
+    ({
+      loggedIn,
+      logout: vi.fn(function (this: { loggedIn: boolean }) {
+        this.loggedIn = false
+      }),
+    } as unknown as UserService)
   // The order entry sends the setup at the tap; it never answers here.
   const kvService = { unique: '', getSetup: vi.fn(() => new Promise(() => undefined)) }
   const nav = new FakeNavigator('ContactPage')
@@ -35,7 +43,6 @@ function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new 
     restService,
     userService,
     kvService: kvService as unknown as KvService,
-    store: new MemoryStore(),
     nav,
     menu,
     overlays,
@@ -45,6 +52,7 @@ function shell(rest: Record<string, unknown>, loggedIn = false, analytics = new 
     splashScreen,
     analytics,
     log: new FakeLog(),
+    store,
     analyticsId: 'UA-1',
     appVersion: '1.2',
   })
@@ -177,6 +185,56 @@ describe('app events', () => {
     events.publish('refresh:page')
     expect(overlays.openDialogs.map((d) => d.kind)).toEqual(['RegisterPage'])
     expect(nav.roots[nav.roots.length - 1]).toEqual({ kind: 'OrderPage', params: undefined })
+  })
+})
+
+describe('a login or logout in another window', () => {
+  const MEMBER = { unique: 'TOK1', firstname: 'Jo', email: 'jo@example.com' }
+
+  function withSession(stored: Record<string, string>) {
+    const store = new MemoryStore(stored)
+    const kv = { setUnique: vi.fn() } as unknown as KvService
+    const http = { send: vi.fn() }
+    const member = new UserService(
+      { key: 'K' },
+      'https://kv.example/api/',
+      kv,
+      http,
+      store,
+      new FakeLog(),
+    )
+    member.start()
+    return { store, ...shell({ name: 'Spice' }, false, new FakeAnalytics(), member, store) }
+  }
+
+  it('a logout there: the visitor menu, the page rebuilt, and the toast', () => {
+    const { app, store, nav, overlays } = withSession({ user: JSON.stringify(MEMBER) })
+    expect(app.menuEntries.map((e) => e.text)).toContain('Logout')
+    store.changeElsewhere('user', null)
+    expect(app.menuEntries.map((e) => e.text)).toEqual(
+      expect.arrayContaining(['Join Dede Rovo', 'Login']),
+    )
+    expect(nav.roots).toEqual([{ kind: 'ContactPage', params: undefined }])
+    expect(overlays.toasts).toEqual([
+      { text: 'You are now logged out', duration: 2000, position: 'bottom' },
+    ])
+  })
+
+  it('a login there: the member menu and the page rebuilt, without a toast', () => {
+    const { app, store, nav, overlays } = withSession({})
+    store.changeElsewhere('user', JSON.stringify(MEMBER))
+    expect(app.menuEntries.map((e) => e.text)).toEqual(
+      expect.arrayContaining(['Your Dede Rovo', 'Logout']),
+    )
+    expect(nav.roots).toHaveLength(1)
+    expect(overlays.toasts).toEqual([])
+  })
+
+  it('other keys, and the same member again, change nothing', () => {
+    const { store, nav } = withSession({ user: JSON.stringify(MEMBER) })
+    store.changeElsewhere('kvtakeaway', '{}')
+    store.changeElsewhere('user', JSON.stringify({ ...MEMBER, firstname: 'Jos' }))
+    expect(nav.roots).toEqual([])
   })
 })
 

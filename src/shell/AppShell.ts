@@ -4,13 +4,14 @@ import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { isFlag, textOf } from '../core/records'
 import { sendSetupEarly } from '../order/setup/setupPrefetch'
-import type {
-  MenuControl,
-  PageKind,
-  PlatformReady,
-  SplashScreen,
-  StatusBar,
-  Unsubscribe,
+import {
+  StorageKeys,
+  type MenuControl,
+  type PageKind,
+  type PlatformReady,
+  type SplashScreen,
+  type StatusBar,
+  type Unsubscribe,
 } from '../platform/ports'
 
 export interface MenuLink {
@@ -75,6 +76,9 @@ export class AppShell {
     this.subscriptions = [
       this.deps.events.subscribe('user:register', () => this.register()),
       this.deps.events.subscribe('refresh:page', () => this.reload()),
+      this.deps.store.onChangedElsewhere((key) => {
+        if (key === StorageKeys.user) this.memberChangedElsewhere()
+      }),
     ]
   }
 
@@ -168,6 +172,17 @@ export class AppShell {
     this.userService.logout()
     this.reload()
     this.deps.overlays.toast('You are now logged out', 2000, 'bottom')
+  }
+
+  /**
+   * A login or logout in another tab or window: this one follows, its menu at once
+   * and the page on show rebuilt, as after a login or logout here.
+   */
+  memberChangedElsewhere(): void {
+    const change = this.userService.followStoredMember()
+    if (change === 'none') return
+    this.reload()
+    if (change === 'logout') this.deps.overlays.toast('You are now logged out', 2000, 'bottom')
   }
 
   /** A fresh page of the active kind, without the parameters it was opened with. */

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { plainToast } from '../platform/plainOverlays'
+import { LOAD_FAILED, appRecovery } from './fileRecovery'
 import { ionic } from './ionicShell'
 
 /**
@@ -29,4 +31,15 @@ export async function toggleMenu(): Promise<void> {
   const [{ menuController }, menu] = await Promise.all([ionic(), mounted])
   await (menu as HTMLIonMenuElement).componentOnReady?.()
   await menuController.toggle()
+}
+
+/**
+ * The menu button. When the toolkit's file cannot be loaded the app reloads into
+ * the new version where it can, and says so where it cannot (no connection): the
+ * toolkit's own toast is in a file of its own, so the message is drawn plainly.
+ */
+export function openMenu(): void {
+  toggleMenu().catch(async () => {
+    if (!(await appRecovery().recover())) plainToast(LOAD_FAILED, 4000, 'bottom', null)
+  })
 }

@@ -1,32 +1,31 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
 import HomeView from '../pages/info/HomeView.vue'
-import type { DialogKind, PageKind } from '../platform/ports'
+import type { PageKind } from '../platform/ports'
 import { withIonic } from './ionicShell'
+import { lazyView } from './lazyView'
+import LoadFailedPage from './LoadFailedPage.vue'
 
 /**
  * Page kinds to views. The home page is the first screen and ships in the
- * entry chunk, drawn without Ionic; every other page and dialog loads when
- * first opened, and draws once the Ionic shell is up too (fetched side by side).
+ * entry chunk, drawn without Ionic; every other page loads when first opened,
+ * and draws once the Ionic shell is up too (fetched side by side). One that
+ * cannot be loaded shows, under its title, what happened and "Try Again" (see
+ * lazyView.ts). The dialogs are in dialogViews.ts, with their host.
  */
 const loadOrder = () => import('../order/OrderView.vue')
 const loadBooking = () => import('../booking/BookingView.vue')
 
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(withIonic(load))
+type Loader = () => Promise<{ default: Component }>
+
+const page = (title: string, load: Loader) => lazyView(withIonic(load), LoadFailedPage, { title })
 
 export const pageViews: Record<PageKind, Component> = {
   HomePage: HomeView,
-  ContactPage: lazy(() => import('../pages/info/ContactView.vue')),
-  OffersPage: lazy(() => import('../membership/OffersView.vue')),
-  OrderPage: lazy(loadOrder),
-  BookingPage: lazy(loadBooking),
-  GoldClubPage: lazy(() => import('../membership/GoldClubView.vue')),
-}
-
-export const dialogViews: Record<DialogKind, Component> = {
-  LoginPage: lazy(() => import('../membership/LoginView.vue')),
-  RegisterPage: lazy(() => import('../membership/RegisterView.vue')),
-  ForgotPasswordPage: lazy(() => import('../membership/ForgotPasswordView.vue')),
-  SubOptionsPage: lazy(() => import('../order/chooser/SubOptionsView.vue')),
+  ContactPage: page('Contact Us', () => import('../pages/info/ContactView.vue')),
+  OffersPage: page('Special Offers', () => import('../membership/OffersView.vue')),
+  OrderPage: page('Order Takeaway', loadOrder),
+  BookingPage: page('Book a Table', loadBooking),
+  GoldClubPage: page('Your Dede Rovo', () => import('../membership/GoldClubView.vue')),
 }
 
 /**
