@@ -33,7 +33,6 @@ import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { PageHistory } from './shell/pageHistory'
-import { watchPopups } from './shell/popupLayers'
 import { sendSetupEarly } from './order/setup/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
 import { backLayersKey } from './shell/useBackLayer'
@@ -144,7 +143,6 @@ async function main(): Promise<void> {
   // The address may name a first page (#/order, #/contact ...); the home page otherwise.
   pageHistory.start()
   connectBackKey(markRaw(phone.backButton), pageHistory)
-  watchPopups(layers)
 
   const update = reactive(new AppUpdate(versions, tasks)) as AppUpdate
   update.start()
