@@ -49,7 +49,7 @@ test.describe('every page has its own address', () => {
       await expect(shown(tab)).toBeVisible()
       if (address !== '#/') {
         // Back waits while "Please wait..." is up (the offers loading).
-        await expect(tab.getByText('Please wait...')).toBeHidden()
+        await expect(tab.getByText('Please wait...')).toHaveCount(0)
         await tab.goBack({ waitUntil: 'commit' })
         await expect(PAGES[0][2](tab)).toBeVisible()
       }

@@ -11,7 +11,7 @@ test.describe('when the connection comes back', () => {
     await openApp(page)
     await goTo(page, 'Special Offers')
     await expect(page.getByText(OFFERS_FAILED)).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
 
     // Back online: sent again at once; it fails too, and "Try Again" is the way on.
     await context.setOffline(true)
@@ -27,7 +27,7 @@ test.describe('when the connection comes back', () => {
     await sandbox.fail({ operation: 'offers/offers', times: 1 })
     await page.getByRole('button', { name: 'Try Again' }).click()
     await expect.poll(async () => (await sandbox.requests('offers/offers')).length).toBe(3)
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await context.setOffline(true)
     await context.setOffline(false)
     await expect(page.getByRole('article').first()).toBeVisible()
