@@ -43,7 +43,8 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   retries: 0,
-  timeout: 30_000,
+  // Long journeys (an accessibility sweep of every screen) on a shared, busy machine.
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   reporter: process.env.E2E_REPORT
     ? [['list'], ['json', { outputFile: process.env.E2E_REPORT }]]

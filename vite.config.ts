@@ -116,6 +116,9 @@ export default defineConfig(({ command, mode }) => {
           moduleSideEffects: (id: string) =>
             !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
         },
+        // How long plugins took says more about the machine's load than the build: on a
+        // busy test machine the warning is noise, and breaks checks that want a quiet build.
+        checks: { bundlerTimings: false },
       },
     },
   }

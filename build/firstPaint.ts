@@ -251,7 +251,9 @@ export function bodyScript(files?: AppFiles): string {
       "for(i=0;i<files.styles.length;i++){l=document.createElement('link');l.rel='stylesheet';l.media='print';l.setAttribute('data-app-style','');l.href=files.styles[i];h.appendChild(l)}" +
       "for(i=0;i<files.preloads.length;i++){l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=files.preloads[i];h.appendChild(l)}" +
       "l=document.createElement('script');l.type='module';l.crossOrigin='';l.src=files.script;h.appendChild(l)}" +
-      'function later(){requestAnimationFrame(function(){setTimeout(go,0)})}' +
+      // Two frames on: the frame that draws the picture has been shown by then, so the
+      // largest paint is on screen before the app's files are even asked for.
+      'function later(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})}' +
       "var img=document.querySelector('#first-paint img');" +
       "if(document.documentElement.getAttribute('data-fp')==='home'&&img&&!img.complete){img.addEventListener('load',later);img.addEventListener('error',later);setTimeout(go,3000)}else later();"
     : ''

@@ -6,7 +6,16 @@
  * again here.
  */
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, goTo, mainMenu, openApp, sandbox, test } from './helpers'
+import {
+  expect,
+  expectAccessible,
+  goTo,
+  holdNextCall,
+  mainMenu,
+  openApp,
+  sandbox,
+  test,
+} from './helpers'
 import {
   addDish,
   cartLines,
@@ -83,6 +92,7 @@ test.describe('the dark colour scheme', () => {
   })
 
   test('the order page from a failed setup to the completion panel', async ({ page }) => {
+    await page.clock.install()
     await sandbox.fail({ operation: 'onlineorders/setup', times: 1, status: 500 })
     await openApp(page, { member: true })
     await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
@@ -92,12 +102,13 @@ test.describe('the dark colour scheme', () => {
     await expectAccessible(page)
 
     // Loading, before the menu arrives.
-    await sandbox.fail({ operation: 'onlineorders/setup', times: 1, delayMs: 2500 })
+    const menuArrives = await holdNextCall(page, 'onlineorders/setup')
     await goTo(page, 'Order Takeaway')
     await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
     await expectAccessible(page)
 
     // The ordering view with an empty cart.
+    menuArrives()
     await expectOrdering(page)
     await expectAccessible(page)
 

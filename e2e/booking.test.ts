@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test'
-import { demoMemberRecord, expect, expectAccessible, goTo, openApp, sandbox, test } from './helpers'
+import {
+  demoMemberRecord,
+  expect,
+  expectAccessible,
+  goTo,
+  holdNextCall,
+  openApp,
+  sandbox,
+  test,
+} from './helpers'
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
 const MONTHS = [
@@ -292,7 +301,7 @@ test.describe('booking a table', () => {
   })
 
   test('until the times arrive no booking can be sent', async ({ page }) => {
-    await sandbox.fail({ operation: 'bookings/times', delayMs: 2500, times: 1 })
+    const timesArrive = await holdNextCall(page, 'bookings/times')
     await openApp(page)
     await openBooking(page)
     await expect(page.getByRole('button', { name: 'Time, No times available' })).toBeVisible()
@@ -302,7 +311,8 @@ test.describe('booking a table', () => {
       'You cannot make a booking right now, please call us.',
     )
     // The late reply brings the first time of the day and a clear banner.
-    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible({ timeout: 5000 })
+    timesArrive()
+    await expect(page.getByRole('button', { name: /^Time, \d/ })).toBeVisible()
     await expect(page.getByRole('alert')).toHaveCount(0)
     expect(await sandbox.requests('bookings/process')).toEqual([])
   })
@@ -314,10 +324,12 @@ test.describe('booking a table', () => {
     await openBooking(page)
     await fillDetails(page)
     await pickDay(page, 1)
-    await sandbox.fail({ operation: 'bookings/process', status: 500, times: 1, delayMs: 800 })
+    await sandbox.fail({ operation: 'bookings/process', status: 500, times: 1 })
+    const answer = await holdNextCall(page, 'bookings/process')
     await page.getByRole('button', { name: 'Continue' }).click()
     await expect(page.getByRole('button', { name: 'Please Wait' })).toBeDisabled()
     await expect(page.getByRole('button', { name: 'Clear Form' })).toBeDisabled()
+    answer()
     await expect(page.getByRole('alert')).toHaveText(
       'Sorry but we cannot connect to the booking system right now, please try again later.',
     )
@@ -447,10 +459,11 @@ test.describe('booking: what the customer sees', () => {
 
   test('a failed times request stays in the banner while the offers arrive', async ({ page }) => {
     await sandbox.fail({ operation: 'bookings/times', status: 500, times: 1 })
-    await sandbox.fail({ operation: 'bookings/offers', delayMs: 1200, times: 1 })
+    const offersArrive = await holdNextCall(page, 'bookings/offers')
     await openApp(page)
     await goTo(page, 'Book a Table')
     await expect(page.getByRole('alert')).toHaveText(CONNECTION_ISSUE)
+    offersArrive()
     await expect(
       page.getByRole('heading', { name: 'Early Bird: 20% Off Food Before 6.30pm' }),
     ).toBeVisible()

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { animationsDone, expect, sandbox, settled, test } from './helpers'
 
 const PROFILE_WITH_BOOKING = JSON.stringify({
@@ -106,4 +106,109 @@ test.describe('first paint', () => {
     await expect(firstPaint(page)).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible()
   })
+})
+
+/** A box, rounded to a tenth of a pixel for a readable failure. */
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error(`${locator.toString()} has no box`)
+  const r = (n: number) => Math.round(n * 10) / 10
+  return { x: r(box.x), y: r(box.y), width: r(box.width), height: r(box.height) }
+}
+
+/** Every side of `actual` within `tolerance` px of `expected`'s. */
+function near(actual: Box, expected: Box, tolerance: number): boolean {
+  return (
+    Math.abs(actual.x - expected.x) <= tolerance &&
+    Math.abs(actual.y - expected.y) <= tolerance &&
+    Math.abs(actual.x + actual.width - (expected.x + expected.width)) <= tolerance &&
+    Math.abs(actual.y + actual.height - (expected.y + expected.height)) <= tolerance
+  )
+}
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+]
+
+/**
+ * The first paint promises the app's own home screen, drawn before any script:
+ * its heading, buttons and picture sit where the app then draws them.
+ */
+test.describe('the first paint is the home screen the app draws', () => {
+  for (const viewport of SIZES) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const [profile, buttons] of [
+        ['built-in', ['Order Takeaway']],
+        ['cached, with booking', ['Order Takeaway', 'Book a Table']],
+      ] as const) {
+        test(`${viewport.width} x ${viewport.height}, ${colorScheme}, ${profile} profile`, async ({
+          page,
+        }) => {
+          await page.setViewportSize(viewport)
+          await page.emulateMedia({ colorScheme })
+          if (buttons.length === 1) {
+            // The web service's profile agrees with the built-in one, so the app keeps its buttons.
+            await sandbox.reset('booking-off')
+          } else {
+            await page.addInitScript(
+              (stored) => localStorage.setItem('restaurant', stored),
+              PROFILE_WITH_BOOKING,
+            )
+          }
+          const release = await holdScript(page)
+          await page.goto('./', { waitUntil: 'commit' })
+          const paint = firstPaint(page)
+          await expect(paint.locator('img')).toHaveJSProperty('complete', true)
+          const painted = {
+            heading: await boxOf(paint.locator('h1')),
+            picture: await boxOf(paint.locator('img')),
+            buttons: await Promise.all(
+              buttons.map((name) => boxOf(paint.getByText(name, { exact: true }))),
+            ),
+          }
+
+          release()
+          await expect(paint).toHaveCount(0)
+          const home = page.getByRole('main')
+          const picture = home
+            .getByRole('region', { name: 'Pictures of the restaurant' })
+            .getByRole('img', { name: 'Picture 1 of 4' })
+          await expect(picture).toHaveJSProperty('complete', true)
+          for (const name of buttons)
+            await expect(home.getByRole('button', { name, exact: true })).toBeVisible()
+          await expect(
+            home.getByRole('button', { name: /^(Order Takeaway|Book a Table)$/ }),
+          ).toHaveCount(buttons.length)
+          await animationsDone(page)
+          const drawn = {
+            heading: await boxOf(home.getByRole('heading', { level: 1 })),
+            picture: await boxOf(picture),
+            buttons: await Promise.all(
+              buttons.map((name) => boxOf(home.getByRole('button', { name, exact: true }))),
+            ),
+          }
+
+          const off = [
+            ['heading', painted.heading, drawn.heading],
+            ['picture', painted.picture, drawn.picture],
+            ...buttons.map((name, i) => [name, painted.buttons[i], drawn.buttons[i]] as const),
+          ]
+            .filter(([, a, b]) => !near(a as Box, b as Box, 2))
+            .map(
+              ([name, a, b]) =>
+                `${name}: first paint ${JSON.stringify(a)}, app ${JSON.stringify(b)}`,
+            )
+          expect(off, 'boxes more than 2 px apart').toEqual([])
+        })
+      }
+    }
+  }
 })

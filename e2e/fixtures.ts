@@ -123,6 +123,29 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
+  page: async ({ page }, use) => {
+    // A clock installed once the page has opened leaves the timers already set
+    // running in real time, and `runFor` then proves nothing: refuse it.
+    let opened = false
+    let early = false
+    page.once('framenavigated', () => (opened = true))
+    const clock = page.clock
+    const install = clock.install.bind(clock)
+    clock.install = async (options) => {
+      early = !opened
+      await install(options)
+    }
+    for (const name of ['runFor', 'fastForward'] as const) {
+      const move = clock[name].bind(clock)
+      clock[name] = async (ticks) => {
+        if (!early)
+          throw new Error(`page.clock.${name}: call page.clock.install() before the page opens`)
+        await move(ticks)
+      }
+    }
+    await use(page)
+  },
+
   context: async ({ context }, use) => {
     const open = new Set<Request>()
     context.on('request', (request) => open.add(request))

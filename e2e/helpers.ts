@@ -83,31 +83,85 @@ export async function expectAccessible(
   page: Page,
   options: { include?: string; impacts?: string[]; disableRules?: string[] } = {},
 ): Promise<void> {
-  // Ionic's enter animations end first, so colours are measured as shown.
-  await animationsDone(page)
-  let builder = new AxeBuilder({ page }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21a',
-    'wcag21aa',
-    'wcag22aa',
-    'best-practice',
-  ])
-  if (options.include) builder = builder.include(options.include)
-  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules)
-  const results = await builder.analyze()
-  const violations = results.violations.filter(
-    (v) => !options.impacts || options.impacts.includes(v.impact ?? ''),
+  const scan = async (): Promise<string[]> => {
+    let builder = new AxeBuilder({ page }).withTags([
+      'wcag2a',
+      'wcag2aa',
+      'wcag21a',
+      'wcag21aa',
+      'wcag22aa',
+      'best-practice',
+    ])
+    if (options.include) builder = builder.include(options.include)
+    if (options.disableRules?.length) builder = builder.disableRules(options.disableRules)
+    const results = await builder.analyze()
+    return results.violations
+      .filter((v) => !options.impacts || options.impacts.includes(v.impact ?? ''))
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help}\n` +
+          v.nodes
+            .slice(0, 3)
+            .map((n) => `    ${n.target.join(' ')} ${n.failureSummary ?? ''}`)
+            .join('\n'),
+      )
+  }
+  for (let attempt = 1; ; attempt++) {
+    // Ionic's enter animations end first, so colours are measured as shown.
+    await animationsDone(page)
+    const before = await movesSoFar(page)
+    const summary = await scan()
+    // A toast that timed out, or a dialog that rose, while axe measured: measure the still
+    // screen again rather than a colour caught halfway through a fade.
+    if (summary.length === 0 || attempt === 3 || (await movesSoFar(page)) === before) {
+      expect(summary, 'accessibility violations').toEqual([])
+      return
+    }
+  }
+}
+
+/** What starts an overlay's or the menu's animation (Ionic's events bubble out of their shadow roots). */
+const MOVES = ['Toast', 'Modal', 'Loading', 'Popover', 'Alert', 'ActionSheet']
+  .flatMap((kind) => [`ion${kind}WillPresent`, `ion${kind}WillDismiss`])
+  .concat(['ionWillOpen', 'ionWillClose', 'animationstart', 'transitionstart'])
+
+/** How many of those have begun in the page so far (counted from the first call on a document). */
+function movesSoFar(page: Page): Promise<number> {
+  return page.evaluate((names) => {
+    const w = window as unknown as { moves?: number }
+    if (w.moves === undefined) {
+      w.moves = 0
+      const count = () => (w.moves = (w.moves ?? 0) + 1)
+      for (const name of names) document.addEventListener(name, count, true)
+    }
+    return w.moves
+  }, MOVES)
+}
+
+/**
+ * Holds the next call the page makes to a web service operation (such as
+ * "onlineorders/setup") until `release()`: a reply as late as the test needs,
+ * where a fixed delay would be waited out whole, or be too short on a loaded
+ * machine. The browser context's route sees the service worker's calls too.
+ * `release()` fails the test when no such call was made by then.
+ */
+export async function holdNextCall(page: Page, operation: string): Promise<() => void> {
+  let held = false
+  let letGo = () => {}
+  const released = new Promise<void>((done) => (letGo = done))
+  await page.context().route(
+    (url) => url.pathname.endsWith(`/api/${operation}`),
+    async (route) => {
+      held = true
+      await released
+      await route.continue()
+    },
+    { times: 1 },
   )
-  const summary = violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.help}\n` +
-      v.nodes
-        .slice(0, 3)
-        .map((n) => `    ${n.target.join(' ')} ${n.failureSummary ?? ''}`)
-        .join('\n'),
-  )
-  expect(summary, 'accessibility violations').toEqual([])
+  return () => {
+    if (!held) throw new Error(`holdNextCall: the page has not called ${operation}`)
+    letGo()
+  }
 }
 
 /**
@@ -154,20 +208,26 @@ export async function animationsDone(page: Page): Promise<void> {
  * test's browser context in flight, through two idle periods of the page in a
  * row. For "and nothing more" checks (one request sent, not two), in place of
  * a fixed wait: a second request sent by then has reached the sandbox's log.
+ * `except` leaves out requests the test itself holds back (`page.route`).
  */
-export async function settled(page: Page): Promise<void> {
+export async function settled(
+  page: Page,
+  options: { except?: (url: string) => boolean } = {},
+): Promise<void> {
   const open = requestsInFlight(page.context())
+  const pending = () =>
+    [...open].map((r) => r.url()).filter((url) => !(options.except?.(url) ?? false))
   const idle = () =>
     page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())))
   await expect
     .poll(
       async () => {
-        if (open.size > 0) return [...open].map((r) => r.url())
+        if (pending().length > 0) return pending()
         await idle()
         await idle()
-        return [...open].map((r) => r.url())
+        return pending()
       },
-      { message: 'requests still in flight' },
+      { message: 'requests still in flight', intervals: [25, 50, 100] },
     )
     .toEqual([])
 }

@@ -19,6 +19,7 @@ import {
   upsellPrompts,
   upsellSheet,
 } from './orderHelpers'
+import { SLIDE_INTERVAL_MS } from './timers'
 
 // Each check below looks through shadow roots (Ionic's controls keep their native
 // element in one) down to the element that really has focus.
@@ -143,17 +144,20 @@ test.describe('with the keyboard alone', () => {
   })
 
   test('for reduced motion the slide show stays on its picture until played', async ({ page }) => {
+    await page.clock.install()
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await openApp(page)
     const shown = slides(page).getByRole('img')
     await expect(shown).toHaveAccessibleName('Picture 1 of 4')
     await expect(slides(page).getByRole('button', { name: 'Play the slide show' })).toBeVisible()
-    await page.waitForTimeout(3500)
+    // Longer than a picture's time.
+    await page.clock.runFor(SLIDE_INTERVAL_MS + 500)
     await expect(shown).toHaveAccessibleName('Picture 1 of 4')
-    // It does move once asked to: the wait above proved something.
+    // It does move once asked to: the time above proved something.
     await slides(page).getByRole('button', { name: 'Play the slide show' }).focus()
     await page.keyboard.press('Enter')
-    await expect(shown).toHaveAccessibleName('Picture 2 of 4', { timeout: 4500 })
+    await page.clock.runFor(SLIDE_INTERVAL_MS)
+    await expect(shown).toHaveAccessibleName('Picture 2 of 4')
   })
 
   test('the side menu opens, closes back to its button and leads to a page', async ({ page }) => {

@@ -8,6 +8,7 @@ import {
   chooser,
   upsellPrompts,
 } from './orderHelpers'
+import { POLL_MS } from './timers'
 
 /** What, on the screen as it is now, does not fit: an empty list when everything does. */
 function misfits(page: Page): Promise<string[]> {
@@ -297,6 +298,7 @@ test.describe(`every screen at ${TEXT_SIZE}% text size`, () => {
 
   test('the order page, its chooser and the completion panel fit the screen', async ({ page }) => {
     test.setTimeout(60_000)
+    await page.clock.install()
     await openApp(page)
     await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
     await expect(cartPanel(page).getByRole('heading', { name: 'Your Cart' })).toBeVisible()
@@ -325,9 +327,8 @@ test.describe(`every screen at ${TEXT_SIZE}% text size`, () => {
     await popup.getByRole('button', { name: 'Complete Order' }).click()
     await expect(popup.getByRole('heading', { name: /your order is complete/ })).toBeVisible()
     await popup.close()
-    await expect(page.getByRole('heading', { name: /^Your Order \d+ is Complete$/ })).toBeVisible({
-      timeout: 5000,
-    })
+    await page.clock.runFor(POLL_MS)
+    await expect(page.getByRole('heading', { name: /^Your Order \d+ is Complete$/ })).toBeVisible()
     await expectFits(page, 'order-complete')
   })
 

@@ -1,4 +1,4 @@
-import { expectAccessible, expect, openApp, sandbox, test } from './helpers'
+import { expectAccessible, expect, holdNextCall, openApp, sandbox, test } from './helpers'
 import {
   addDish,
   cartAmount,
@@ -18,9 +18,11 @@ import {
   timeSelect,
   upsellPrompts,
 } from './orderHelpers'
+import { POLL_MS } from './timers'
 
 test.describe('Order Takeaway', () => {
   test('an order from an empty cart to the completion panel', async ({ page }) => {
+    await page.clock.install()
     await openOrderPage(page)
     const cart = cartPanel(page)
 
@@ -100,13 +102,14 @@ test.describe('Order Takeaway', () => {
       offer: null,
     })
 
-    // The customer completes the order on the website; the app notices within one poll.
+    // The customer completes the order on the website; the app notices at the next check.
     await popup.getByLabel('Email address').fill('guest@example.com')
     await popup.getByRole('button', { name: 'Complete Order' }).click()
     await expect(popup.getByRole('heading', { name: /your order is complete/ })).toBeVisible()
+    await page.clock.runFor(POLL_MS)
     await expect(
       page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
-    ).toBeVisible({ timeout: 4500 })
+    ).toBeVisible({ timeout: POLL_MS })
     await expect(
       page.getByText(
         'Your order has been sent to The Saffron House and you should receive an email ' +
@@ -132,12 +135,14 @@ test.describe('Order Takeaway', () => {
 
   test('the cart rows show what the order holds', async ({ page }) => {
     // The menu comes late: the page says it is loading, then shows an empty cart.
-    await sandbox.fail({ operation: 'onlineorders/setup', times: 1, delayMs: 3000 })
+    // The first setup call, whether sent at idle on home or at the tap.
+    const menuArrives = await holdNextCall(page, 'onlineorders/setup')
     await openApp(page)
     await page.getByRole('button', { name: 'Order Takeaway' }).first().click()
     await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
     await expect(page.getByRole('alert')).toHaveCount(0)
     await expectAccessible(page)
+    menuArrives()
     await expectOrdering(page)
     const cart = cartPanel(page)
 

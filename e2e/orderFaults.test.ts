@@ -9,6 +9,7 @@ import {
   openCategory,
   openOrderPage,
 } from './orderHelpers'
+import { POLL_MS } from './timers'
 import type { Page } from '@playwright/test'
 
 /**
@@ -28,6 +29,14 @@ async function addsKorma(page: Page): Promise<void> {
   await addDish(page, 'Add Korma (Chicken)')
   await expect(cartLines(page).filter({ hasText: /^\s*1x Korma \(Chicken\)/ })).toHaveCount(1)
   await expect(cartPanel(page).getByRole('button', { name: 'Clear Cart' })).toBeEnabled()
+}
+
+/** Runs the completion check, one poll at a time, until `check` passes after one. */
+async function checksUntil(page: Page, check: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(POLL_MS)
+    await check()
+  }).toPass({ timeout: 10_000 })
 }
 
 /** A sent order, with the popup window of the website closed again. */
@@ -150,6 +159,7 @@ test.describe('wrong-shaped and failing replies', () => {
 
 test.describe('full storage', () => {
   test('the page works from memory, says so once, and completes the order', async ({ page }) => {
+    await page.clock.install()
     await sandbox.reset('collection-only')
     await page.addInitScript(() => {
       const setItem = Storage.prototype.setItem
@@ -168,9 +178,10 @@ test.describe('full storage', () => {
     await expect(page.getByText(STORAGE_FULL)).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('kvtakeaway'))).toBeNull()
     await sandbox.complete(orderId)
+    await page.clock.runFor(POLL_MS)
     await expect(
       page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
-    ).toBeVisible({ timeout: 6000 })
+    ).toBeVisible()
   })
 })
 
@@ -201,6 +212,7 @@ test.describe('waiting on the website', () => {
   test('a network blip during the completion check keeps the order waiting, then completes', async ({
     page,
   }) => {
+    await page.clock.install()
     await sandbox.reset('collection-only')
     await openOrderPage(page)
     await addsKorma(page)
@@ -208,11 +220,12 @@ test.describe('waiting on the website', () => {
     const orderId = await checkOut(page)
     const cart = cartPanel(page)
     await expect(cart.getByText('Finish your order on our website')).toBeVisible()
-    await expect(cart.getByText(UNREACHABLE)).toBeVisible({ timeout: 5000 })
+    await page.clock.runFor(POLL_MS)
+    await expect(cart.getByText(UNREACHABLE)).toBeVisible()
     await expect(page.getByText(SETUP_FAILED)).toHaveCount(0)
     await expect(cartLines(page)).toHaveCount(1)
     // The failures run out; the next check answers and the message goes.
-    await expect(cart.getByText(UNREACHABLE)).toBeHidden({ timeout: 9000 })
+    await checksUntil(page, () => expect(cart.getByText(UNREACHABLE)).toBeHidden({ timeout: 1000 }))
     await expect(cart.getByText('Finish your order on our website')).toBeVisible()
 
     // "Open the Website Again" opens the same completion page.
@@ -223,9 +236,10 @@ test.describe('waiting on the website', () => {
     await popup.close()
 
     await sandbox.complete(orderId)
+    await page.clock.runFor(POLL_MS)
     await expect(
       page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
-    ).toBeVisible({ timeout: 6000 })
+    ).toBeVisible()
   })
 })
 
@@ -236,6 +250,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the failed setup with its button and the waiting panel pass accessibility scans', async ({
       page,
     }) => {
+      await page.clock.install()
       await sandbox.reset('collection-only')
       await sandbox.fail({ operation: 'onlineorders/setup', times: 1, status: 500 })
       await openApp(page)
@@ -247,7 +262,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await addsKorma(page)
       await sandbox.fail({ operation: 'onlineorders/complete', times: 50, status: 503 })
       await checkOut(page)
-      await expect(cartPanel(page).getByText(UNREACHABLE)).toBeVisible({ timeout: 5000 })
+      await page.clock.runFor(POLL_MS)
+      await expect(cartPanel(page).getByText(UNREACHABLE)).toBeVisible()
       await expectAccessible(page)
     })
   })

@@ -5,6 +5,7 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test'
 import { openApp, sandbox, type OpenOptions } from './helpers'
+import { ORDER_TOAST_MS, POLL_MS } from './timers'
 
 /** Opens the app and goes to "Order Takeaway" from the home page, as a customer would. */
 export async function openOrderPage(page: Page, options: OpenOptions = {}): Promise<void> {
@@ -98,18 +99,20 @@ export function checkoutButton(page: Page): Locator {
 
 /**
  * Checks out, closes the website's window and completes the order there as the
- * customer would; returns once the completion panel shows. Gives the order id.
+ * customer would; returns once the next completion check has found it done and
+ * the completion panel shows. Gives the order id. The test installs the clock.
  */
-export async function checkoutAndComplete(page: Page, timeout = 6000): Promise<string | null> {
+export async function checkoutAndComplete(page: Page): Promise<string | null> {
   const website = page.waitForEvent('popup')
   await checkoutButton(page).click()
   const popup = await website
   const orderId = new URL(popup.url()).searchParams.get('app_order_id')
   await popup.close()
   await sandbox.complete(orderId)
+  await page.clock.runFor(POLL_MS)
   await expect(
     page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
-  ).toBeVisible({ timeout })
+  ).toBeVisible()
   return orderId
 }
 
@@ -122,9 +125,13 @@ export async function checkPostcode(page: Page, postcode: string): Promise<void>
   await answer
 }
 
-/** Waits until the toasts of earlier steps have gone, so they hide nothing. */
+/**
+ * Runs the toasts of earlier steps out of their time, so they hide nothing.
+ * The test installs the clock.
+ */
 export async function waitForToasts(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 })
+  await page.clock.runFor(ORDER_TOAST_MS)
+  await expect(page.locator('ion-toast')).toHaveCount(0)
 }
 
 /** The upsell prompts, in their sheet at the foot of the screen. */

@@ -196,6 +196,7 @@ test.describe('the order journey on a phone', () => {
   test('a new toast takes the place of the one showing, above the bar and the sheet', async ({
     page,
   }) => {
+    await page.clock.install()
     await openOrderPage(page)
     const add = menuPanel(page).getByRole('button', { name: 'Add Onion Bhaji', exact: true })
     const toasts = page.locator('ion-toast')
@@ -238,6 +239,7 @@ test.describe('the order journey on a phone', () => {
   test('the cart bar and the upsell sheet pass an accessibility scan, light and dark', async ({
     page,
   }) => {
+    await page.clock.install()
     await openOrderPage(page)
     await openCategory(page, 'Curry House Classics')
     await addDish(page, 'Add Korma (Lamb)')

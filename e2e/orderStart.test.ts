@@ -4,10 +4,21 @@
  * opening; the menu takes the loading panel's place without moving the page.
  */
 import type { Page } from '@playwright/test'
-import { animationsDone, expect, goTo, openApp, sandbox, settled, test } from './helpers'
+import {
+  animationsDone,
+  expect,
+  goTo,
+  holdNextCall,
+  openApp,
+  sandbox,
+  settled,
+  test,
+} from './helpers'
 import { expectOrdering } from './orderHelpers'
 
 const SETUP = 'onlineorders/setup'
+/** How long after an input the browser leaves layout shifts out of account (hadRecentInput). */
+const INPUT_GRACE_MS = 500
 
 /** The setup requests so far, once the page has nothing more in flight: a late duplicate is in. */
 async function setupRequests(page: Page) {
@@ -79,9 +90,9 @@ test.describe('opening the order page', () => {
   })
 
   test('the menu replaces the loading panel without moving the page', async ({ page }) => {
+    // The first setup call, whether home sends it at idle or the tap does.
+    const menuArrives = await holdNextCall(page, SETUP)
     await openApp(page)
-    // Long enough that the menu arrives after the tap's grace for layout shifts.
-    await sandbox.fail({ operation: SETUP, times: 1, delayMs: 900 })
     await page.evaluate(() => {
       const w = window as unknown as { shift: () => number }
       let sum = 0
@@ -95,7 +106,12 @@ test.describe('opening the order page', () => {
       w.shift = () => (add(observer.takeRecords()), sum)
     })
     await page.getByRole('button', { name: 'Order Takeaway' }).first().tap()
+    const tapped = Date.now()
     await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
+    // The browser excuses a shift within 500 ms of an input: the menu comes after that,
+    // or the check below would prove nothing.
+    await page.waitForTimeout(Math.max(0, tapped + INPUT_GRACE_MS + 100 - Date.now()))
+    menuArrives()
     await expectOrdering(page)
     // The menu is in and drawn: nothing in flight, nothing moving.
     await settled(page)

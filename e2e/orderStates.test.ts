@@ -60,6 +60,7 @@ test.describe('The cart on a phone', () => {
   test('a postcode check no longer counts once the field holds another postcode', async ({
     page,
   }) => {
+    await page.clock.install()
     await openOrderPage(page)
     await expect(kindSelect(page)).toHaveValue('Delivery')
     await addTwoCurries(page)
@@ -98,6 +99,7 @@ test.describe('The cart on a phone', () => {
   })
 
   test('a disabled Checkout says why', async ({ page }) => {
+    await page.clock.install()
     await openOrderPage(page)
     const cart = cartPanel(page)
     const reason = cart.getByText('Add a dish to start your order', { exact: true })
@@ -131,6 +133,7 @@ test.describe('The cart on a phone', () => {
   })
 
   test('"Make Another Order" starts clean after an order for Tomorrow', async ({ page }) => {
+    await page.clock.install()
     await openOrderPage(page)
     const cart = cartPanel(page)
     const times = page.waitForResponse((r) => r.url().includes('onlineorders/times'))
@@ -184,6 +187,7 @@ test.describe('The cart on a phone', () => {
   test("a visitor joins for a members' offer; the cart names the replaced offer", async ({
     page,
   }) => {
+    await page.clock.install()
     await openOrderPage(page)
     const cart = cartPanel(page)
     await addTwoCurries(page)

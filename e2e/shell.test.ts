@@ -2,6 +2,7 @@ import {
   expect,
   expectAccessible,
   goTo,
+  holdNextCall,
   mainMenu,
   menuTexts,
   openApp,
@@ -68,19 +69,22 @@ test.describe('restaurant profile', () => {
     page,
   }) => {
     await sandbox.settings({ restaurant: { takeaway: 0, booking: 1 } })
-    await sandbox.fail({ operation: 'updates/restdata', delayMs: 1500, times: 1 })
+    let refreshArrives = await holdNextCall(page, 'updates/restdata')
     await openApp(page)
     const home = page.getByRole('main')
     // The built-in profile first: takeaway on, booking off.
     await expect(home.getByRole('button', { name: 'Order Takeaway' })).toBeVisible()
     await expect(home.getByRole('button', { name: 'Book a Table' })).toBeHidden()
-    await expect(home.getByRole('button', { name: 'Book a Table' })).toBeVisible({ timeout: 5000 })
+    refreshArrives()
+    await expect(home.getByRole('button', { name: 'Book a Table' })).toBeVisible()
     await expect(home.getByRole('button', { name: 'Order Takeaway' })).toBeHidden()
 
-    await sandbox.fail({ operation: 'updates/restdata', delayMs: 3000, times: 1 })
+    // The next start draws the kept profile while its refresh is still out.
+    refreshArrives = await holdNextCall(page, 'updates/restdata')
     await page.reload()
     await expect(home.getByRole('button', { name: 'Book a Table' })).toBeVisible()
     await expect(home.getByRole('button', { name: 'Order Takeaway' })).toBeHidden()
+    refreshArrives()
   })
 
   test('the refresh goes without a token even for a stored member', async ({ page }) => {

@@ -4,13 +4,16 @@
  * when the menu is about to be used.
  */
 import type { Page, Route } from '@playwright/test'
-import { expect, mainMenu, menuTexts, test } from './helpers'
+import { expect, mainMenu, menuTexts, settled, test } from './helpers'
+
+const IONIC = '**/assets/ionic-*.js'
+const isIonic = (url: string) => /\/assets\/ionic-[^/]*\.js$/.test(url)
 
 /** Holds the Ionic shell's file until `release()`. */
 async function holdIonic(page: Page): Promise<() => void> {
   let release = () => {}
   const released = new Promise<void>((done) => (release = done))
-  await page.route('**/assets/ionic-*.js', async (route: Route) => {
+  await page.route(IONIC, async (route: Route) => {
     await released
     await route.continue()
   })
@@ -43,7 +46,8 @@ test.describe('start-up', () => {
     const release = await holdIonic(page)
     await page.goto('./')
     await page.getByRole('button', { name: 'Order Takeaway' }).click()
-    await page.waitForTimeout(300)
+    // All the tap asked for is in (the page's files, its setup) but the shell.
+    await settled(page, { except: isIonic })
     await expect(page.getByRole('button', { name: /^Add / })).toHaveCount(0)
     release()
     await expect(page.getByRole('button', { name: /^Add / }).first()).toBeVisible()
@@ -54,7 +58,8 @@ test.describe('start-up', () => {
     await expect(page.locator('#first-paint')).toHaveCount(0)
     // The menu itself comes at idle, so a swipe can open it; its entries do not.
     await expect(page.locator('ion-menu')).toHaveCount(1)
-    await page.waitForTimeout(500)
+    // What the app does at idle is done.
+    await settled(page)
     await expect(menuEntries(page)).toHaveCount(0)
     await page.keyboard.press('Tab')
     await expect(menuButton(page)).toBeFocused()

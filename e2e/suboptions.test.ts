@@ -110,6 +110,7 @@ test.describe('Choose your options', () => {
   }
 
   test('"Cancel" and "Close" leave the cart as it was', async ({ page }) => {
+    await page.clock.install()
     await openOrderPage(page)
     for (const button of ['Cancel', 'Close']) {
       await addDish(page, 'Add Jalfrezi (Chicken)', menuPanel(page))

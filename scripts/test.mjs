@@ -1,18 +1,19 @@
 #!/usr/bin/env node
 /**
- * The whole test run, in phases: the checks (type checks, lint, format, side
- * by side), unit tests, the builds (the browser tests' build and the
- * first-screen size budget, side by side), then the browser tests against
- * that build. Every step runs even when an earlier one fails; the run ends
- * with the time of each phase and a last line "N passed, N failed" over
- * checks and tests together. `.ci/run` passes the install's time in
- * TEST_INSTALL_MS, to be shown with the others.
+ * The whole test run. Three phases run side by side, each step's output shown
+ * whole as it ends: the checks (type checks, lint, format), the unit tests,
+ * and the builds (the browser tests' build and the first-screen size budget).
+ * Then the browser tests run against that build. Every step runs even when an
+ * earlier one fails; the run ends with the time of each phase and a last line
+ * "N passed, N failed" over checks and tests together. `.ci/run` passes the
+ * install's time in TEST_INSTALL_MS, to be shown with the others.
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+const started = Date.now()
 const work = mkdtempSync(join(tmpdir(), 'app-tests-'))
 let passed = 0
 let failed = 0
@@ -80,33 +81,38 @@ function countTests(label, ok, reportFile, read) {
 const check = (label, command, args) => async () =>
   count(label, await run(label, command, args, { quiet: true }))
 
-await phase('checks', [
-  check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']),
-  check('type check (tooling)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']),
-  check('lint', 'npx', ['eslint', '.']),
-  check('format', 'npx', ['prettier', '--check', '.']),
-])
-
 const unitReport = join(work, 'unit.json')
-await phase('unit', [
-  async () => {
-    const ok = await run('unit tests', 'npx', [
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${unitReport}`,
-    ])
-    countTests('unit tests', ok, unitReport, (r) => ({
-      pass: r.numPassedTests ?? 0,
-      fail: (r.numFailedTests ?? 0) + (r.numTotalTestSuites > 0 && r.numTotalTests === 0 ? 1 : 0),
-    }))
-  },
-])
-
-const [built] = await phase('build', [
-  () => run('browser tests build', 'node', ['scripts/build-e2e.mjs'], { quiet: true }),
-  check('first-screen size budget', 'node', ['scripts/budget.mjs']),
+const [, , [built]] = await Promise.all([
+  phase('checks', [
+    check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']),
+    check('type check (tooling)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']),
+    check('lint', 'npx', ['eslint', '.']),
+    check('format', 'npx', ['prettier', '--check', '.']),
+  ]),
+  phase('unit', [
+    async () => {
+      const ok = await run(
+        'unit tests',
+        'npx',
+        [
+          'vitest',
+          'run',
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${unitReport}`,
+        ],
+        { quiet: true },
+      )
+      countTests('unit tests', ok, unitReport, (r) => ({
+        pass: r.numPassedTests ?? 0,
+        fail: (r.numFailedTests ?? 0) + (r.numTotalTestSuites > 0 && r.numTotalTests === 0 ? 1 : 0),
+      }))
+    },
+  ]),
+  phase('build', [
+    () => run('browser tests build', 'node', ['scripts/build-e2e.mjs'], { quiet: true }),
+    check('first-screen size budget', 'node', ['scripts/budget.mjs']),
+  ]),
 ])
 count('browser tests build', built)
 
@@ -127,11 +133,10 @@ await phase('browser', [
   },
 ])
 
-const install = Number(process.env.TEST_INSTALL_MS)
+const install = Number(process.env.TEST_INSTALL_MS) || 0
 if (install > 0) phases.unshift(['install', install])
-const total = phases.reduce((sum, [, ms]) => sum + ms, 0)
-console.log('\nTime per phase:')
-for (const [name, ms] of [...phases, ['total', total]]) {
+console.log('\nTime per phase (checks, unit and build side by side):')
+for (const [name, ms] of [...phases, ['total', install + Date.now() - started]]) {
   console.log(`  ${name.padEnd(8)} ${(ms / 1000).toFixed(1).padStart(6)} s`)
 }
 

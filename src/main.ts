@@ -22,7 +22,6 @@ import { BrowserSessionHistory } from './platform/history'
 import { IonicOverlays } from './platform/overlays'
 import { createPhoneApp } from './platform/phoneApp'
 import { createStore } from './platform/storage'
-import { ServiceWorkerVersions } from './platform/serviceWorker'
 import { AppShell } from './shell/AppShell'
 import { AppUpdate } from './shell/appUpdate'
 import { connectBackKey } from './shell/backKey'
@@ -30,6 +29,7 @@ import { BackLayers } from './shell/backLayers'
 import { BusyTasks } from './shell/busy'
 import { browserRecovery, useFileRecovery } from './shell/fileRecovery'
 import { afterFirstPaint, takeOverFirstPaint } from './shell/firstPaint'
+import { nextTask } from './shell/idle'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { PageHistory } from './shell/pageHistory'
@@ -44,8 +44,7 @@ import 'virtual:brand-theme.css'
 async function main(): Promise<void> {
   await afterFirstPaint()
   // A new version that waited since the last visit takes over before anything starts.
-  const versions = webVersions()
-  if (versions && (await versions.switchAtStart())) return
+  if (await switchedAtStart()) return
   const config = loadConfig()
   // Adapters are marked raw here, once: pages and services wrapped in `reactive` then
   // reach the real objects, never proxies of them, and no view needs to mark them.
@@ -140,12 +139,15 @@ async function main(): Promise<void> {
     }),
   ) as AppShell
   shell.start()
+  // The services are made and their requests are out; the first screen mounts in a task of
+  // its own. The address is read after that wait, in the task that mounts the app and takes
+  // over the first paint.
+  await nextTask()
   // The address may name a first page (#/order, #/contact ...); the home page otherwise.
   pageHistory.start()
   connectBackKey(markRaw(phone.backButton), pageHistory)
 
-  const update = reactive(new AppUpdate(versions, tasks)) as AppUpdate
-  update.start()
+  const update = reactive(new AppUpdate(tasks)) as AppUpdate
   const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu, update })
   // The Ionic shell loads after the first screen (shell/ionicShell.ts) and sets Ionic up on this app.
   useIonicWith(app)
@@ -153,22 +155,47 @@ async function main(): Promise<void> {
   app.provide(backLayersKey, layers)
   app.mount('#app')
   takeOverFirstPaint()
-  if (versions) registerServiceWorker(versions)
+  registerServiceWorker(update)
 }
 
-/** The web build's versions, kept by its service worker; a phone build ships its files. */
-function webVersions(): ServiceWorkerVersions | null {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
-    return null
-  return new ServiceWorkerVersions(navigator.serviceWorker)
+/** The web build keeps its versions with a service worker; a phone build ships its files. */
+const workerKept = (): boolean =>
+  import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator
+
+const serviceWorkerVersions = () =>
+  import('./platform/serviceWorker').then(
+    (m) => new m.ServiceWorkerVersions(navigator.serviceWorker),
+  )
+
+/**
+ * Only a page a worker controls can have a version waiting; its files (this one's
+ * too) then come from the worker's cache, so asking costs the start nothing.
+ */
+async function switchedAtStart(): Promise<boolean> {
+  if (!workerKept() || !navigator.serviceWorker.controller) return false
+  try {
+    return await (await serviceWorkerVersions()).switchAtStart()
+  } catch {
+    return false
+  }
 }
 
 /** Offline start for the web build, and word of a new version once it waits. */
-function registerServiceWorker(versions: ServiceWorkerVersions): void {
-  const register = () => versions.register('./sw.js')
+function registerServiceWorker(update: AppUpdate): void {
+  if (!workerKept()) return
+  const register = () =>
+    serviceWorkerVersions().then(
+      (versions) => {
+        versions.register('./sw.js')
+        update.follow(versions)
+      },
+      () => {
+        // Not fetched (offline on a first visit): no offline start this time.
+      },
+    )
   // The script may arrive after the page has loaded (it waits for the first paint).
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register)
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register())
 }
 
 void main()

@@ -9,7 +9,7 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, extname, isAbsolute, relative, resolve, sep } from 'node:path'
-import { isTimeZoneName } from '../../src/core/zonedTime.ts'
+import { isTimeZoneName } from '../../src/config/timeZone.ts'
 import { isHexColour, normalHex } from './colour.ts'
 import { deriveTheme, type BrandColours, type Theme } from './theme.ts'
 

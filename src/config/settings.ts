@@ -3,7 +3,7 @@
  * Shared by the Vite config (which refuses to build or start on a bad value)
  * and by the app (which reads the values Vite baked in).
  */
-import { isTimeZoneName } from '../core/zonedTime.ts'
+import { isTimeZoneName } from './timeZone.ts'
 import {
   DEFAULT_MAP_TILES,
   DEFAULT_REQUEST_TIMEOUT_MS,

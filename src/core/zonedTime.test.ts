@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isTimeZoneName } from '../config/timeZone'
 import {
   addDays,
   calendarDay,
   compareDays,
   dayIn,
-  isTimeZoneName,
   startOfDay,
   wallTime,
   weekday,

@@ -42,18 +42,6 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return format
 }
 
-/** A zone name as the IANA database writes it ("Europe/London", "UTC"), and known to `Intl`. */
-export function isTimeZoneName(name: string): boolean {
-  // Offsets ("+01:00") and abbreviations with spaces are no zone names, whatever Intl makes of them.
-  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false
-  try {
-    formatter(name)
-    return true
-  } catch {
-    return false
-  }
-}
-
 /** What a clock in the zone shows at the instant. */
 export function wallTime(instant: Date, zone: string): WallTime {
   const parts: Record<string, string> = {}

@@ -72,8 +72,8 @@ describe('a new version of the web build', () => {
   it('waits, and the notice shows; "Update" switches to it and reloads', async () => {
     const { registration, container, reload, v } = versions()
     const tasks = new BusyTasks()
-    const update = new AppUpdate(v, tasks)
-    update.start()
+    const update = new AppUpdate(tasks)
+    update.follow(v)
     v.register('./sw.js')
     await flush()
     expect(update.noticeShown).toBe(false)
@@ -89,8 +89,8 @@ describe('a new version of the web build', () => {
   it('is not offered during a checkout or a booking being sent, and is once it is over', async () => {
     const { registration, v } = versions()
     const tasks = new BusyTasks()
-    const update = new AppUpdate(v, tasks)
-    update.start()
+    const update = new AppUpdate(tasks)
+    update.follow(v)
     v.register('./sw.js')
     await flush()
     const done = tasks.begin()
@@ -104,8 +104,8 @@ describe('a new version of the web build', () => {
 
   it('a first visit installs the worker without offering anything', async () => {
     const { registration, v } = versions(false)
-    const update = new AppUpdate(v, new BusyTasks())
-    update.start()
+    const update = new AppUpdate(new BusyTasks())
+    update.follow(v)
     v.register('./sw.js')
     await flush()
     registration.newVersion()
@@ -114,8 +114,8 @@ describe('a new version of the web build', () => {
 
   it('put off, it stays away for this run', async () => {
     const { registration, v } = versions()
-    const update = new AppUpdate(v, new BusyTasks())
-    update.start()
+    const update = new AppUpdate(new BusyTasks())
+    update.follow(v)
     v.register('./sw.js')
     await flush()
     registration.newVersion()
@@ -125,8 +125,8 @@ describe('a new version of the web build', () => {
 
   it('switched already by another tab: "Update" reloads into it', async () => {
     const { registration, reload, v } = versions()
-    const update = new AppUpdate(v, new BusyTasks())
-    update.start()
+    const update = new AppUpdate(new BusyTasks())
+    update.follow(v)
     v.register('./sw.js')
     await flush()
     registration.newVersion()
@@ -136,8 +136,7 @@ describe('a new version of the web build', () => {
   })
 
   it('without a service worker there is never a notice', () => {
-    const update = new AppUpdate(null, new BusyTasks())
-    update.start()
+    const update = new AppUpdate(new BusyTasks())
     expect(update.noticeShown).toBe(false)
   })
 })

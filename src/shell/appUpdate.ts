@@ -12,14 +12,14 @@ export class AppUpdate {
   ready = false
   /** Put off for this run; the next start switches to the new version anyway. */
   later = false
+  private versions: AppVersions | null = null
 
-  constructor(
-    private readonly versions: AppVersions | null,
-    private readonly tasks: Pick<BusyTasks, 'busy'>,
-  ) {}
+  constructor(private readonly tasks: Pick<BusyTasks, 'busy'>) {}
 
-  start(): void {
-    this.versions?.onWaiting(() => (this.ready = true))
+  /** The service worker's versions, once it is registered (after the first screen). */
+  follow(versions: AppVersions): void {
+    this.versions = versions
+    versions.onWaiting(() => (this.ready = true))
   }
 
   get noticeShown(): boolean {

@@ -11,3 +11,8 @@ export function whenIdle(task: () => void, timeout: number): () => void {
   const id = setTimeout(task, Math.min(timeout, 500))
   return () => clearTimeout(id)
 }
+
+/** Resolves in a task of its own, so long start-up work can be cut into short tasks. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

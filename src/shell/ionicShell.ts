@@ -8,6 +8,7 @@
  * toolkit's settings are in force before any of its components is made.
  */
 import type { App } from 'vue'
+import { nextTask } from './idle'
 
 type IonicModule = typeof import('./ionic')
 
@@ -21,8 +22,10 @@ export function useIonicWith(target: App): void {
 
 export function ionic(): Promise<IonicModule> {
   loading ??= import('./ionic').then(
-    (module) => {
+    async (module) => {
       if (!app) throw new Error('the Ionic shell needs the app first')
+      // Its files are evaluated; setting it up is a task of its own, so neither is long.
+      await nextTask()
       module.startIonic(app)
       return module
     },

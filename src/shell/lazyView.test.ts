@@ -105,6 +105,14 @@ describe('a view whose file loads when first shown', () => {
     expect(state.calls).toBe(1)
   })
 
+  it('a part the screen can do without shows nothing when it fails, and reloads nothing', async () => {
+    const asked = recovery({ recover: true, retry: true })
+    const root = mount(lazyView(file().load, null))
+    await flush()
+    expect(root.textContent).toBe('')
+    expect(asked).toEqual({ recover: 0, retry: 0 })
+  })
+
   it('a file loaded once is not asked for again by the next view of its kind', async () => {
     const { state, load } = file()
     state.down = false

@@ -8,11 +8,13 @@ type Loader = () => Promise<{ default: Component }>
  * loaded the app reloads itself into the new version where it can; where it
  * cannot, `failed` shows in the view's place (the page's title bar with its
  * menu button, or the dialog's frame) with "Try Again". The view's props and
- * events pass through to it, and to `failed` too.
+ * events pass through to it, and to `failed` too. Without `failed` it is a part
+ * the screen can do without (a notice, the sanitised introduction): on failure
+ * it shows nothing, and is asked for again the next time it is shown.
  */
 export function lazyView(
   load: Loader,
-  failed: Component,
+  failed: Component | null,
   failedProps: Record<string, unknown> = {},
 ): Component {
   let loaded: Component | null = null
@@ -54,14 +56,15 @@ export function lazyView(
       }
       if (!loaded) {
         fetchView().then(show, async () => {
-          const reloading = await appRecovery().recover()
+          // A part the screen can do without is not worth a reload.
+          const reloading = failed !== null && (await appRecovery().recover())
           if (!reloading && !gone) state.value = 'failed'
         })
       }
 
       return () => {
         if (view.value) return h(view.value, attrs)
-        if (state.value === 'loading') return null
+        if (state.value === 'loading' || failed === null) return null
         const retrying = state.value === 'retrying'
         return h(failed, { ...attrs, ...failedProps, retrying, onRetry: tryAgain })
       }
