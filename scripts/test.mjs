@@ -87,6 +87,7 @@ const [, , [built]] = await Promise.all([
     check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']),
     check('type check (tooling)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']),
     check('lint', 'npx', ['eslint', '.']),
+    check('import circles', 'node', ['scripts/importCircles.mjs', 'src']),
     check('format', 'npx', ['prettier', '--check', '.']),
   ]),
   phase('unit', [
@@ -135,6 +136,8 @@ await phase('browser', [
 
 const install = Number(process.env.TEST_INSTALL_MS) || 0
 if (install > 0) phases.unshift(['install', install])
+const ORDER = ['install', 'checks', 'unit', 'build', 'browser']
+phases.sort(([a], [b]) => ORDER.indexOf(a) - ORDER.indexOf(b))
 console.log('\nTime per phase (checks, unit and build side by side):')
 for (const [name, ms] of [...phases, ['total', install + Date.now() - started]]) {
   console.log(`  ${name.padEnd(8)} ${(ms / 1000).toFixed(1).padStart(6)} s`)

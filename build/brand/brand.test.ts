@@ -13,6 +13,8 @@ import { appVersion } from './version.ts'
 import { webBuildProblem } from './webBuild.ts'
 
 const work = mkdtempSync(join(tmpdir(), 'brand-test-'))
+/** Making pictures takes a second or so, several on a busy machine. */
+const PICTURE_TIMEOUT = 30_000
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
 type Json = Record<string, unknown>
@@ -226,7 +228,7 @@ describe('a brand folder', () => {
   })
 })
 
-describe("a brand's pictures", () => {
+describe("a brand's pictures", { timeout: PICTURE_TIMEOUT }, () => {
   const png = (dir: string, name: string, width: number, height: number) =>
     sharp({ create: { width, height, channels: 3, background: '#336699' } })
       .png()
@@ -318,7 +320,7 @@ describe('the Android project', () => {
   })
 })
 
-describe('the iOS project', () => {
+describe('the iOS project', { timeout: PICTURE_TIMEOUT }, () => {
   /** The project `npx cap add ios` makes, from the Capacitor CLI's own template. */
   function template(): string {
     const dir = mkdtempSync(join(work, 'ios-'))

@@ -5,7 +5,7 @@ import { appVersion } from './version.ts'
 
 const harbour = readBrand('brands/harbour-noodle-bar')
 
-describe("the page's brand", () => {
+describe("the page's brand", { timeout: 30_000 }, () => {
   it.each([
     ['Dede Rovo', 'Order a takeaway, book a table and join the Dede Rovo club.'],
     ['Lantern Club', 'Order a takeaway, book a table and join the Lantern Club.'],

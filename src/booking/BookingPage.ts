@@ -2,7 +2,8 @@ import type { AppConfig } from '../config'
 import type { KvService } from '../core/KvService'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
-import { sameId, textOf, type Member } from '../core/records'
+import { sameId, textOf, type JsonRecord, type Member } from '../core/records'
+import { Request } from '../core/request'
 import type { FileShare } from '../platform/fileShare'
 import type { Analytics, Busy, KeyValueStore } from '../platform/ports'
 import {
@@ -68,6 +69,15 @@ export class BookingPage {
   private readonly failures = new RequestFailures()
   private memberOfferAsked = false
   private destroyed = false
+  // Replies count only while the page lives; a times reply for a day the customer
+  // has since moved away from is overtaken by the newer day's.
+  private readonly alive = { alive: () => !this.destroyed }
+  private readonly timesRequest = new Request<unknown>({ ...this.alive, overlap: 'latest' })
+  private readonly offersRequest = new Request<unknown>(this.alive)
+  private readonly clubRequest = new Request<JsonRecord>(this.alive)
+  // Kept after the page has gone: a completed booking is saved whenever it lands.
+  private readonly submission = new Request<unknown>({ overlap: 'one' })
+  private readonly share = new Request<string>({ overlap: 'one' })
 
   constructor(deps: BookingDeps, params: Record<string, unknown> = {}) {
     this.kvService = deps.kvService
@@ -119,10 +129,8 @@ export class BookingPage {
 
   setTime(): void {
     const day = dayText(this.booking.date, this.timeZone)
-    this.kvService.getBookingTimes(day).then(
-      (payload) => {
-        // A reply for a day the customer has since moved away from is stale.
-        if (!this.isCurrent(day)) return
+    this.timesRequest.send(() => this.kvService.getBookingTimes(day), {
+      reply: (payload) => {
         const times = timesFrom(payload)
         if (!times) return this.connectionIssue('times')
         this.connectionOk('times')
@@ -131,10 +139,8 @@ export class BookingPage {
         this.saveBooking()
         this.setupCalendar()
       },
-      () => {
-        if (this.isCurrent(day)) this.connectionIssue('times')
-      },
-    )
+      failure: () => this.connectionIssue('times'),
+    })
   }
 
   setPeople(): void {
@@ -142,19 +148,17 @@ export class BookingPage {
   }
 
   setOffers(): void {
-    this.kvService.getBookingOffers().then(
-      (payload) => {
-        if (this.destroyed) return
+    this.offersRequest.send(() => this.kvService.getBookingOffers(), {
+      reply: (payload) => {
         this.connectionOk('offers')
         this.offers = offersFrom(payload)
         this.findMemberOffer()
       },
-      () => {
-        if (this.destroyed) return
+      failure: () => {
         this.connectionIssue('offers')
         this.findMemberOffer()
       },
-    )
+    })
   }
 
   /** A member's Dede Rovo offer is no booking offer: it is asked of their club, once, to name it. */
@@ -162,15 +166,12 @@ export class BookingPage {
     if (!needsClubLookup(this.offers, this.booking.offer_id)) return
     if (!this.deps.userService.loggedIn || this.memberOfferAsked) return
     this.memberOfferAsked = true
-    this.kvService.getGoldclub().then(
-      (payload) => {
-        if (this.destroyed) return
+    // A failure leaves only the offer's card and name missing; the booking itself goes on.
+    this.clubRequest.send(() => this.kvService.getGoldclub(), {
+      reply: (payload) => {
         this.offers = withClubOffer(this.offers, payload, this.booking.offer_id)
       },
-      () => {
-        // Only the offer's card and name are missing; the booking itself goes on.
-      },
-    )
+    })
   }
 
   /** The calendar lives in the step-1 view with one change handler; this only switches it on. */
@@ -210,12 +211,17 @@ export class BookingPage {
       this.alertRaised++
       return
     }
-    this.loading = true
     this.saveBooking()
-    const sent = this.deps.busy.begin()
-    this.kvService.submitBooking(sentBooking(this.booking)).then(
-      (payload) => {
-        sent()
+    const sent = sentBooking(this.booking)
+    // The submission is a task the app must not cut short (see Busy).
+    let ended = (): void => {}
+    this.submission.send(() => this.kvService.submitBooking(sent), {
+      busy: (on) => {
+        this.loading = on
+        if (on) ended = this.deps.busy.begin()
+        else ended()
+      },
+      reply: (payload) => {
         const returned = toBooking(payload)
         // A reply without a usable booking is no better than no reply: keep ours.
         if (!returned) return this.submissionFailed()
@@ -226,18 +232,19 @@ export class BookingPage {
         if (this.booking.errors !== '') this.alertRaised++
         // Saved even when the page has been left meanwhile, so a completed booking is never lost.
         this.saveBooking()
-        this.loading = false
         trackCompletion(this.deps.analytics, returned)
       },
-      () => {
-        sent()
-        this.submissionFailed()
-      },
-    )
+      failure: () => this.submissionFailed(),
+    })
   }
 
   saveBooking(): void {
     storeBooking(this.deps.store, this.booking)
+  }
+
+  /** A form control's change of one of the customer's own fields. */
+  setDetail<K extends keyof Booking>(field: K, value: Booking[K]): void {
+    this.booking[field] = value
   }
 
   addOffer(offer_id: BookingOffer['offer_id']): void {
@@ -301,11 +308,9 @@ export class BookingPage {
       now: new Date(),
       timeZone: this.timeZone,
     }
-    const handedOver = shareBookingCalendar(this.deps.files, details)
-    this.sharing = true
-    void handedOver.then((message) => {
-      this.sharing = false
-      this.calendarError = message
+    this.share.send(() => shareBookingCalendar(this.deps.files, details), {
+      busy: (on) => (this.sharing = on),
+      reply: (message) => (this.calendarError = message),
     })
   }
 
@@ -318,13 +323,8 @@ export class BookingPage {
     this.destroyed = true
   }
 
-  private isCurrent(day: string): boolean {
-    return !this.destroyed && day === dayText(this.booking.date, this.timeZone)
-  }
-
   private submissionFailed(): void {
     this.connectionIssue('submit')
     this.alertRaised++
-    this.loading = false
   }
 }

@@ -77,6 +77,36 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/** A list as sent, or an empty one for anything that is not a list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** The records of a list; entries that are not records (a `null`, a number) are skipped. */
+export function recordsOf<T>(value: unknown): T[] {
+  return listOf<unknown>(value).filter(isRecord) as T[]
+}
+
+/** A list of texts: numbers read as their text, anything else skipped. */
+export function textList(value: unknown): string[] {
+  return listOf<unknown>(value)
+    .filter((entry) => typeof entry === 'string' || typeof entry === 'number')
+    .map(textOf)
+}
+
+/** A number, or the leading numeric part of a text; NaN when there is none. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') return parseFloat(value)
+  return NaN
+}
+
+/** An amount for arithmetic: a value with no number in it counts as 0, so totals stay numbers. */
+export function amount(value: unknown): number {
+  const n = readNumber(value)
+  return Number.isFinite(n) ? n : 0
+}
+
 /** Deeper than any record the app writes; a value nested past it is damage. */
 export const MAX_DEPTH = 64
 

@@ -1,6 +1,6 @@
 import type { AppServices } from '../core/AppServices'
 import { textOf } from '../core/records'
-import { MemberDialog } from './common'
+import { MemberFeedback } from './common'
 
 export type ForgotPasswordDeps = Pick<AppServices, 'kvService' | 'overlays'>
 
@@ -8,29 +8,45 @@ export type ForgotPasswordDeps = Pick<AppServices, 'kvService' | 'overlays'>
  * The forgotten-password dialog, opened over the login dialog. Built by its
  * view with the dialog's own `close`; it starts nothing.
  */
-export class ForgotPasswordPage extends MemberDialog {
+export class ForgotPasswordPage {
   /** Its own field: what was typed in the login dialog is not taken over. */
   email = ''
 
+  /** The waiting overlay, toasts and tried state around this dialog's request. */
+  readonly feedback: MemberFeedback
+
   constructor(
     private readonly deps: ForgotPasswordDeps,
-    close: () => void,
+    private readonly close: () => void,
   ) {
-    super(deps.overlays, close)
+    this.feedback = new MemberFeedback(deps.overlays)
+  }
+
+  hasTried(): boolean {
+    return this.feedback.hasTried()
+  }
+
+  dismiss(): void {
+    this.close()
+  }
+
+  /** The overlay must never outlive the dialog. */
+  destroy(): void {
+    this.feedback.destroy()
   }
 
   forgot(): Promise<void> {
-    this.markTried()
-    return this.request({
+    this.feedback.markTried()
+    return this.feedback.request({
       send: () => this.deps.kvService.forgotPassword(this.email),
       reply: (payload) => {
         const refusal = textOf(payload.error)
         if (refusal !== '') {
-          this.presentToast(refusal)
+          this.feedback.presentToast(refusal)
           return
         }
         // A reply with neither text still counts as sent.
-        this.presentToast(textOf(payload.success))
+        this.feedback.presentToast(textOf(payload.success))
         this.dismiss()
       },
     })

@@ -34,7 +34,7 @@ export type AccountForm = 'details' | 'email' | 'password'
  * the restaurant's offers, and the account details forms. Built by its view
  * through `usePageLogic`; `start()` loads its two lists.
  */
-export class GoldClubPage extends MemberFeedback {
+export class GoldClubPage {
   goldclub: GoldClub | null = null
   offers: Offer[] = []
   show_loyalty = true
@@ -47,9 +47,20 @@ export class GoldClubPage extends MemberFeedback {
   newpassword = ''
   readonly userService: UserService
 
+  /** The waiting overlay, toasts, tried forms and one request at a time around this page's requests. */
+  readonly feedback: MemberFeedback
+
   constructor(private readonly deps: GoldClubPageDeps) {
-    super(deps.overlays)
+    this.feedback = new MemberFeedback(deps.overlays)
     this.userService = deps.userService
+  }
+  /** The overlay must never outlive the page. */
+  destroy(): void {
+    this.feedback.destroy()
+  }
+
+  hasTried(form: AccountForm): boolean {
+    return this.feedback.hasTried(form)
   }
 
   start(): void {
@@ -121,25 +132,25 @@ export class GoldClubPage extends MemberFeedback {
    * tap on the same offer's button is ignored until its answer is in.
    */
   redeemOffer(offer: Offer): Promise<void> {
-    return this.request({
+    return this.feedback.request({
       key: redeemKey(offer),
       overlay: false,
       send: () => this.deps.kvService.redeemOffer(offer.offer_id),
       reply: (result) => {
         const message = textOf(result.message)
         if (message !== '') {
-          this.presentToast(message)
+          this.feedback.presentToast(message)
           openOffer(this.deps.nav, offer)
           return
         }
         const refusal = textOf(result.error)
-        if (refusal !== '') this.presentToast(refusal)
+        if (refusal !== '') this.feedback.presentToast(refusal)
       },
     })
   }
 
   isRedeeming(offer: Offer): boolean {
-    return this.isPending(redeemKey(offer))
+    return this.feedback.isPending(redeemKey(offer))
   }
 
   /** Every listed offer is open to a member: no check of its type. */
@@ -208,33 +219,33 @@ export class GoldClubPage extends MemberFeedback {
     send: () => Promise<JsonRecord>,
     confirmation: string,
   ): Promise<void> {
-    this.markTried(form)
+    this.feedback.markTried(form)
     if (!ready) {
       // Only Enter in a field gets here: the button waits for the required fields.
-      this.presentToast(FILL_REQUIRED)
+      this.feedback.presentToast(FILL_REQUIRED)
       return Promise.resolve()
     }
-    return this.request({
+    return this.feedback.request({
       key: 'account',
       send,
       reply: (result) => {
         const refusal = textOf(result.error)
         if (refusal !== '') {
-          this.presentToast(refusal)
+          this.feedback.presentToast(refusal)
           return
         }
         if (!isRecord(result.user)) {
-          this.presentToast(CHANGE_FAILED)
+          this.feedback.presentToast(CHANGE_FAILED)
           return
         }
         this.replaceUser(result.user as Member)
-        this.presentToast(confirmation)
+        this.feedback.presentToast(confirmation)
         // Only the details keep what was typed: a sent email or password change empties all three.
         if (form !== 'details') {
           this.newpassword = ''
           this.currentpassword = ''
           this.newemail = ''
-          this.forgetTried('email', 'password')
+          this.feedback.forgetTried('email', 'password')
         }
       },
     })

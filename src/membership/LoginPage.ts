@@ -1,6 +1,6 @@
 import type { AppServices } from '../core/AppServices'
 import { textOf } from '../core/records'
-import { MemberDialog } from './common'
+import { MemberFeedback } from './common'
 
 export const LOGGED_IN = 'You are now logged in'
 
@@ -10,22 +10,38 @@ export type LoginDeps = Pick<AppServices, 'userService' | 'overlays' | 'events' 
  * The login dialog. Built by its view with the dialog's own `close`; it
  * starts nothing.
  */
-export class LoginPage extends MemberDialog {
+export class LoginPage {
   email = ''
   password = ''
 
+  /** The waiting overlay, toasts and tried state around this dialog's request. */
+  readonly feedback: MemberFeedback
+
   constructor(
     private readonly deps: LoginDeps,
-    close: () => void,
+    private readonly close: () => void,
   ) {
-    super(deps.overlays, close)
+    this.feedback = new MemberFeedback(deps.overlays)
+  }
+
+  hasTried(): boolean {
+    return this.feedback.hasTried()
+  }
+
+  dismiss(): void {
+    this.close()
+  }
+
+  /** The overlay must never outlive the dialog. */
+  destroy(): void {
+    this.feedback.destroy()
   }
 
   /** Empty fields are sent as they are: the web service says what is wrong. */
   login(): Promise<void> {
-    this.markTried()
+    this.feedback.markTried()
     const { userService, events, analytics } = this.deps
-    return this.request({
+    return this.feedback.request({
       send: () => userService.login(this.email, this.password),
       closeOverlay: 'last',
       reply: () => {
@@ -33,11 +49,11 @@ export class LoginPage extends MemberDialog {
           // The page beneath is rebuilt before the dialog goes, so it is ready when uncovered.
           events.publish('refresh:page')
           analytics.trackEvent('Login', 'Complete', this.email, 0)
-          this.presentToast(LOGGED_IN)
-          this.dismissLoading()
+          this.feedback.presentToast(LOGGED_IN)
+          this.feedback.dismissLoading()
           this.dismiss()
         } else {
-          this.presentToast(textOf(userService.error))
+          this.feedback.presentToast(textOf(userService.error))
         }
       },
     })
@@ -45,6 +61,6 @@ export class LoginPage extends MemberDialog {
 
   /** Opens on top; this dialog stays beneath with its fields as typed. */
   forgottenPassword(): void {
-    this.overlays.openDialog('ForgotPasswordPage')
+    this.deps.overlays.openDialog('ForgotPasswordPage')
   }
 }

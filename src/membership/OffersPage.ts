@@ -1,12 +1,11 @@
-import { CLUB_NAME } from '../config/brand'
 import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import { textOf } from '../core/records'
-import type { Offer } from '../order/model/records'
+import { offerOpen, type Offer } from '../order/model/records'
+import { offerButtonText } from '../order/offers/offers'
 import type { Unsubscribe } from '../platform/ports'
 import { MemberFeedback, offersOf, openOffer } from './common'
 
-export const ALL_USER = 'All User'
 /** Shown in place of the cards when the offers could not be fetched. */
 export const OFFERS_FAILED = 'We could not load the offers, please try again.'
 
@@ -19,7 +18,7 @@ export type OffersPageDeps = Pick<
  * The special offers page. Built by its view through `usePageLogic`; `start()`
  * fetches the offers under the waiting overlay.
  */
-export class OffersPage extends MemberFeedback {
+export class OffersPage {
   offers: Offer[] = []
   /** The last fetch failed: the page says so and offers to ask again. */
   failed = false
@@ -28,19 +27,23 @@ export class OffersPage extends MemberFeedback {
   private retryWhenOnline = false
   private stopListening: Unsubscribe = () => undefined
 
+  /** The waiting overlay, toasts, tried forms and one request at a time around this page's requests. */
+  readonly feedback: MemberFeedback
+
   constructor(private readonly deps: OffersPageDeps) {
-    super(deps.overlays)
+    this.feedback = new MemberFeedback(deps.overlays)
     this.restService = deps.restService
+  }
+
+  /** The overlay must never outlive the page, nor its wait for the connection. */
+  destroy(): void {
+    this.feedback.destroy()
+    this.stopListening()
   }
 
   start(): void {
     this.stopListening = this.deps.lifecycle.onOnline(() => this.backOnline())
     void this.getOffers()
-  }
-
-  override destroy(): void {
-    super.destroy()
-    this.stopListening()
   }
 
   get title(): string {
@@ -63,7 +66,7 @@ export class OffersPage extends MemberFeedback {
   }
 
   private fetchOffers(retryWhenOnline: boolean): Promise<void> {
-    return this.request({
+    return this.feedback.request({
       send: () => this.deps.kvService.getOffers(),
       reply: (payload) => {
         this.failed = false
@@ -73,18 +76,18 @@ export class OffersPage extends MemberFeedback {
         this.failed = true
         this.retryWhenOnline = retryWhenOnline
         // The toast gives the reason; the page keeps the way on.
-        this.presentToast(message)
+        this.feedback.presentToast(message)
       },
     })
   }
 
   /** A members' offer is open to a visitor only by joining. */
   isOpen(offer: Offer): boolean {
-    return this.deps.userService.loggedIn || offer.type === ALL_USER
+    return offerOpen(this.deps.userService.loggedIn, offer)
   }
 
   buttonText(offer: Offer): string {
-    return this.isOpen(offer) ? 'Choose Offer' : `Join ${CLUB_NAME}`
+    return offerButtonText(this.isOpen(offer))
   }
 
   chooseOffer(offer: Offer): void {

@@ -1,7 +1,7 @@
 import type { AppServices } from '../core/AppServices'
 import { textOf } from '../core/records'
 import { LOGIN_FAILED } from '../core/UserService'
-import { FILL_REQUIRED, MemberDialog } from './common'
+import { FILL_REQUIRED, MemberFeedback } from './common'
 import { allFilled, REGISTER_FIELDS } from './memberFields'
 
 export const REGISTERED = 'You are now registered'
@@ -42,14 +42,30 @@ export type RegisterDeps = Pick<AppServices, 'userService' | 'overlays' | 'event
  * The registration dialog. Built by its view with the dialog's own `close`;
  * it starts nothing.
  */
-export class RegisterPage extends MemberDialog {
+export class RegisterPage {
   user: NewMember = newMember()
+
+  /** The waiting overlay, toasts and tried state around this dialog's request. */
+  readonly feedback: MemberFeedback
 
   constructor(
     private readonly deps: RegisterDeps,
-    close: () => void,
+    private readonly close: () => void,
   ) {
-    super(deps.overlays, close)
+    this.feedback = new MemberFeedback(deps.overlays)
+  }
+
+  hasTried(): boolean {
+    return this.feedback.hasTried()
+  }
+
+  dismiss(): void {
+    this.close()
+  }
+
+  /** The overlay must never outlive the dialog. */
+  destroy(): void {
+    this.feedback.destroy()
   }
 
   /** The only check the app makes; the web service judges everything else. */
@@ -58,14 +74,14 @@ export class RegisterPage extends MemberDialog {
   }
 
   register(): Promise<void> {
-    this.markTried()
+    this.feedback.markTried()
     if (!this.canRegister) {
       // Only Enter in a field gets here: the button waits for the required fields.
-      this.presentToast(FILL_REQUIRED)
+      this.feedback.presentToast(FILL_REQUIRED)
       return Promise.resolve()
     }
     const { userService, events, analytics } = this.deps
-    return this.request({
+    return this.feedback.request({
       send: () => {
         this.user.source = 'app'
         // A reply with neither a member nor a reason must not show an older login's text.
@@ -75,13 +91,13 @@ export class RegisterPage extends MemberDialog {
       closeOverlay: 'last',
       reply: () => {
         if (userService.loggedIn) {
-          this.presentToast(REGISTERED)
+          this.feedback.presentToast(REGISTERED)
           events.publish('refresh:page')
           analytics.trackEvent('Register', 'Complete', this.user.email, 0)
-          this.dismissLoading()
+          this.feedback.dismissLoading()
           this.dismiss()
         } else {
-          this.presentToast(textOf(userService.error) || LOGIN_FAILED)
+          this.feedback.presentToast(textOf(userService.error) || LOGIN_FAILED)
         }
       },
     })

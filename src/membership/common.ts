@@ -2,7 +2,8 @@
  * What the membership pages share: how an offer is opened, and how a member
  * request is shown while it runs and when it ends.
  */
-import { isRecord, textOf } from '../core/records'
+import { recordsOf, textOf } from '../core/records'
+import { Request } from '../core/request'
 import type { LoadingHandle, Navigator, Overlays } from '../platform/ports'
 import type { Offer } from '../order/model/records'
 
@@ -26,12 +27,7 @@ export function openOffer(nav: Navigator, offer: Offer): void {
 
 /** The offers of a reply; entries that are not records have nothing to show and are skipped. */
 export function offersOf(list: unknown): Offer[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as Offer[]) : []
-}
-
-/** The user's text of a failed request. */
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : textOf(e)
+  return recordsOf<Offer>(list)
 }
 
 /**
@@ -61,20 +57,21 @@ export interface RequestSteps<T> {
 }
 
 /**
- * The waiting overlay kept in `loader`, the toasts, and one request at a time:
- * what every membership page and dialog shows around the requests it sends.
+ * The waiting overlay, the toasts, the forms' tried state, and one request at a
+ * time: what every membership page and dialog shows around the requests it
+ * sends. Each page holds one.
  */
-export abstract class MemberFeedback {
+export class MemberFeedback {
   loader: LoadingHandle | null = null
   /**
-   * Requests under way, by key. A double tap lands before the overlay is up, so
-   * the request itself ignores a second activation until the first has ended.
+   * Requests by key, each one at a time: a double tap lands before the overlay is
+   * up, so the request itself ignores a second activation until the first has ended.
    */
-  pending: string[] = []
+  private readonly requests = new Map<string, Request<unknown>>()
   /** Forms that have been submitted once: from then on, empty required fields say so. */
-  tried: string[] = []
+  private tried: string[] = []
 
-  constructor(protected readonly overlays: Overlays) {}
+  constructor(private readonly overlays: Overlays) {}
 
   presentLoading(): void {
     this.loader = this.overlays.loading(PLEASE_WAIT)
@@ -85,7 +82,7 @@ export abstract class MemberFeedback {
   }
 
   isPending(key = 'request'): boolean {
-    return this.pending.includes(key)
+    return this.requests.get(key)?.busy ?? false
   }
 
   /** Whether the form's empty required fields say so under themselves. */
@@ -93,56 +90,52 @@ export abstract class MemberFeedback {
     return this.tried.includes(form)
   }
 
+  markTried(form = 'form'): void {
+    if (!this.tried.includes(form)) this.tried.push(form)
+  }
+
+  /** A form sent and emptied starts afresh: its fields say nothing until it is submitted again. */
+  forgetTried(...forms: string[]): void {
+    this.tried = this.tried.filter((form) => !forms.includes(form))
+  }
+
+  dismissLoading(): void {
+    this.loader?.dismiss()
+    this.loader = null
+  }
+
   /** The overlay must never outlive the page. */
   destroy(): void {
     this.dismissLoading()
   }
 
-  protected markTried(form = 'form'): void {
-    if (!this.tried.includes(form)) this.tried.push(form)
-  }
-
-  /** A form sent and emptied starts afresh: its fields say nothing until it is submitted again. */
-  protected forgetTried(...forms: string[]): void {
-    this.tried = this.tried.filter((form) => !forms.includes(form))
-  }
-
-  protected dismissLoading(): void {
-    this.loader?.dismiss()
-    this.loader = null
-  }
-
-  protected request<T>(steps: RequestSteps<T>): Promise<void> {
+  request<T>(steps: RequestSteps<T>): Promise<void> {
     const key = steps.key ?? 'request'
-    if (this.pending.includes(key)) return Promise.resolve()
-    this.pending.push(key)
+    let request = this.requests.get(key) as Request<T> | undefined
+    if (!request) {
+      request = new Request<T>({ overlap: 'one' })
+      this.requests.set(key, request as Request<unknown>)
+    }
     const overlay = steps.overlay !== false
     const closeLast = steps.closeOverlay === 'last'
-    if (overlay) this.presentLoading()
-    const end = (show: () => void): void => {
-      this.pending = this.pending.filter((k) => k !== key)
-      if (overlay && !closeLast) this.dismissLoading()
-      show()
+    const last = (): void => {
       if (overlay && closeLast) this.dismissLoading()
     }
     const failed = steps.failed ?? ((message: string) => this.presentToast(message))
-    return steps.send().then(
-      (value) => end(() => steps.reply(value)),
-      (e: unknown) => end(() => failed(messageOf(e))),
-    )
-  }
-}
-
-/** The login, forgotten-password and registration dialogs: feedback, and closing themselves. */
-export abstract class MemberDialog extends MemberFeedback {
-  constructor(
-    overlays: Overlays,
-    private readonly close: () => void,
-  ) {
-    super(overlays)
-  }
-
-  dismiss(): void {
-    this.close()
+    const sent = request.send(steps.send, {
+      busy: (on) => {
+        if (on && overlay) this.presentLoading()
+        else if (!on && overlay && !closeLast) this.dismissLoading()
+      },
+      reply: (value) => {
+        steps.reply(value)
+        last()
+      },
+      failure: (message) => {
+        failed(message)
+        last()
+      },
+    })
+    return sent ?? Promise.resolve()
   }
 }

@@ -20,7 +20,7 @@ import {
   SUBOPTIONS_FAILED,
   type OrderKvService,
 } from './OrderPage'
-import { POSTCODE_PROMPT } from './postcode/postcodeCheck'
+import { POSTCODE_PROMPT } from './postcode/postcodeRules'
 import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './model/records'
 import { SubOptionsPage } from './chooser/SubOptionsPage'
 

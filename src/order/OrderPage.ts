@@ -1,74 +1,170 @@
-import { isRecord, textOf } from '../core/records'
+import { type JsonRecord, isRecord } from '../core/records'
+import type { RequestOptions } from '../core/request'
 import type { Unsubscribe } from '../platform/ports'
 import { AlertBanner } from './alert/alertBanner'
-import * as cart from './cart/cart'
-import * as requests from './cart/cartRequests'
-import * as changes from './cart/cartChanges'
-import * as website from './checkout/checkout'
-import { ChooserDialog } from './chooser/chooserDialog'
+import { getTime } from './cart/cart'
+import { CartChanges } from './cart/cartChanges'
+import { Schedule } from './cart/schedule'
+import { Checkout, closeWebsite } from './checkout/checkout'
 import { CompletionCheck } from './checkout/completionCheck'
-import * as newOrder from './cart/newOrder'
-import * as offers from './offers/offers'
-import type { OrderPageDeps } from './orderDeps'
-import { OrderState } from './orderState'
-import {
-  checkOrderDates,
-  loadOrder,
-  newOnlineOrder,
-  onOrderNotKept,
-  saveOrder,
-} from './model/orderStore'
-import { checkoutReason } from './checkout/checkoutReason'
-import * as texts from './orderTexts'
-import { disableCheckout } from './pricing/pricing'
-import { fieldCheck, repriceOrder } from './pricing/repricing'
-import {
-  visibleOffers,
-  type CartSubOptionSet,
-  type MenuItem,
-  type MenuOption,
-  type Offer,
-  type PostcodeInfo,
-} from './model/records'
-import { applySetup, listOf } from './setup/setup'
+import { ChooserDialog } from './chooser/chooserDialog'
 import { SUBOPTIONS_CHOSEN } from './chooser/SubOptionsPage'
-import { takeSetup } from './setup/setupPrefetch'
+import { CurrentOrder } from './model/currentOrder'
+import { onOrderNotKept } from './model/orderStore'
+import { hasId, type MenuItem, type MenuOption, type Offer } from './model/records'
+import { OfferChoice } from './offers/offers'
+import type { OrderPageDeps } from './orderDeps'
+import { ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
+import { PostcodeCheck } from './postcode/postcodeCheck'
+import { fillPostcode } from './postcode/postcodeRules'
+import { OrderSetup } from './setup/orderSetup'
+import { continuedOrder } from './setup/setup'
+import { Upsell } from './upsell/upsell'
 
 export { ALERT_MS } from './alert/alertBanner'
 export * from './orderTexts'
 export type { OrderKvService, OrderPageDeps } from './orderDeps'
 
+/** The units the page is made of, one per concern; each view is given the ones it shows. */
+export interface OrderUnits {
+  setup: OrderSetup
+  order: CurrentOrder
+  postcode: PostcodeCheck
+  schedule: Schedule
+  upsell: Upsell
+  chooser: ChooserDialog
+  cart: CartChanges
+  completion: CompletionCheck
+  checkout: Checkout
+  offers: OfferChoice
+  alert: AlertBanner
+}
+
+/** The page's fields, by the unit that holds each; the page reads and writes them there. */
+const FIELDS = {
+  setup: [
+    'page_loading',
+    'page_error',
+    'categories',
+    'cat_id',
+    'coldel_type',
+    'dayslot',
+    'timeslot',
+    'delivery',
+    'check_postcode',
+    'carrier_bag_charge',
+    'on_hold',
+    'show_repeat',
+    'notes',
+    'delivery_notes',
+    'menu_info',
+    'url',
+    'offers',
+    'shown_offers',
+  ],
+  order: [
+    'onlineorder',
+    'delivery_active',
+    'delivery_error',
+    'delivery_not_included',
+    'cart_loading',
+  ],
+  postcode: ['postcode_loading', 'postcode_info', 'checked_postcode'],
+  upsell: ['upsell', 'upsell_count'],
+  chooser: ['sub_options', 'sub_option_item', 'sub_option_option'],
+  cart: ['repeat_login'],
+  completion: ['complete', 'order_complete', 'complete_unreachable'],
+  checkout: ['redirect', 'sending_order'],
+  offers: ['selected_offer'],
+  alert: ['alert'],
+} as const satisfies { [U in keyof OrderUnits]?: readonly (keyof OrderUnits[U])[] }
+
+type Holder = keyof typeof FIELDS
+type Held<U extends Holder> = Pick<
+  OrderUnits[U],
+  Extract<(typeof FIELDS)[U][number], keyof OrderUnits[U]>
+>
+
+// The page's fields are accessors installed from FIELDS at the end of this file; this
+// interface gives them their units' types.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see above
+export interface OrderPage
+  extends
+    Held<'setup'>,
+    Held<'order'>,
+    Held<'postcode'>,
+    Held<'upsell'>,
+    Held<'chooser'>,
+    Held<'cart'>,
+    Held<'completion'>,
+    Held<'checkout'>,
+    Held<'offers'>,
+    Held<'alert'> {}
+
 /**
- * The page "Order Takeaway": it holds the setup and the customer's order (its
- * fields are `OrderState`'s), and ties each action of the menu and cart screens
- * to the module beside it that works it out, then re-prices and saves. Made by
- * its view with `usePageLogic`; `params.offer` is an offer to apply once the
- * setup has arrived.
+ * The page "Order Takeaway": every field and operation of the page under its
+ * own name, each held by the unit of its concern (`units`), and the start
+ * sequence and fresh start that span them. Made by its view with
+ * `usePageLogic`; `params.offer` is an offer to apply once the setup has arrived.
  */
-export class OrderPage extends OrderState {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its fields' types
+export class OrderPage {
   readonly restService: OrderPageDeps['restService']
+  readonly units: OrderUnits
   private readonly deps: OrderPageDeps
-  private readonly completion: CompletionCheck
+  private readonly report: (line: string) => void
   private started = false
   private destroyed = false
   // The chooser's answers and the store's failed writes, heard until the page goes.
   private listeners: Unsubscribe[] = []
-  private readonly chooser: ChooserDialog
-  private readonly send = requests.sendWhile(
-    () => !this.destroyed,
-    (e) => this.report('a reply could not be applied: ' + String(e)),
-  )
-  private readonly banner = new AlertBanner()
-  // The setup's times, for its first kind and day: a new order starts from them.
-  private setupTimes: string[] = []
 
   constructor(deps: OrderPageDeps, params: Record<string, unknown> = {}) {
-    super()
     this.deps = deps
     this.restService = deps.restService
-    this.completion = new CompletionCheck(deps.kvService)
-    this.chooser = new ChooserDialog(deps.overlays)
-    this.selected_offer = isRecord(params.offer) ? (params.offer as Offer) : null
+    const { kvService: kv, overlays, log } = deps
+    const report = (line: string): void => log.error('Order: ' + line)
+    this.report = report
+    // Replies count only while the page lives; one that cannot be applied is a failure.
+    const options: RequestOptions = {
+      alive: () => !this.destroyed,
+      fault: (e) => report('a reply could not be applied: ' + String(e)),
+    }
+    const toast = (text: string): void => overlays.toast(text, ORDER_TOAST_MS, 'bottom')
+    const alert = new AlertBanner()
+    const setup = new OrderSetup(kv, deps.store, options)
+    // Pricing reads the setup's rules and the postcode check of the moment.
+    const order: CurrentOrder = new CurrentOrder(deps.store, report, setup, () => ({
+      delivery: setup.delivery,
+      check_postcode: setup.check_postcode,
+      carrier_bag_charge: setup.carrier_bag_charge,
+      postcode_info: postcode.priced(),
+    }))
+    const postcode: PostcodeCheck = new PostcodeCheck(kv, setup, order, options)
+    const upsell = new Upsell(kv, options)
+    const chooser = new ChooserDialog(kv, overlays, order, toast, options)
+    const { userService, events } = deps
+    const cart = new CartChanges(
+      { ...deps, menu: setup, order, chooser, upsell, alert, toast, report },
+      options,
+    )
+    // The order is done: the website's tab over the app closes to show the completion.
+    const completion = new CompletionCheck(kv, order, () => closeWebsite(deps))
+    this.units = {
+      setup,
+      order,
+      postcode,
+      schedule: new Schedule(kv, setup, order, options),
+      upsell,
+      chooser,
+      cart,
+      completion,
+      checkout: new Checkout({ ...deps, setup, order, postcode, completion, alert }, options),
+      offers: new OfferChoice(
+        { userService, events, order, alert, toast },
+        isRecord(params.offer) ? (params.offer as Offer) : null,
+      ),
+      alert,
+    }
   }
 
   /** The page start: listen for the chooser's answer, then load the setup. Once per page. */
@@ -76,11 +172,13 @@ export class OrderPage extends OrderState {
     if (this.started || this.destroyed) return
     this.started = true
     this.listeners.push(
-      this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) => this.onSuboptionsChosen(groups)),
+      this.deps.events.subscribe(SUBOPTIONS_CHOSEN, (groups) => {
+        if (!this.destroyed) this.units.cart.addChosen(groups)
+      }),
       onOrderNotKept(
         this.deps.store,
         () => !this.destroyed,
-        () => this.setAlert(texts.STORAGE_FULL),
+        () => this.setAlert(STORAGE_FULL),
       ),
     )
     this.updateSetup()
@@ -94,235 +192,221 @@ export class OrderPage extends OrderState {
   destroy(): void {
     this.destroyed = true
     for (const stop of this.listeners.splice(0)) stop()
-    this.completion.destroy()
-    this.banner.cancelTimers()
-    this.chooser.close()
+    this.units.completion.destroy()
+    this.units.alert.cancelTimers()
+    this.units.chooser.close()
   }
 
   updateSetup(): void {
-    this.send(
-      takeSetup(this.deps.kvService, this.deps.store),
-      (reply) => {
-        this.setupTimes = listOf<string>(reply.timeslot)
-        // The setup's postcode result answers for the setup's postcode.
-        this.checked_postcode = isRecord(reply.postcode_info) ? textOf(reply.postcode) : null
-        applySetup(this, reply, (line) => this.report(line))
-      },
-      () => {
-        this.page_error = true
-        this.page_loading = true
-      },
-    )
+    this.units.setup.load((reply) => this.setupArrived(reply))
+  }
+
+  /**
+   * The start sequence once the setup has arrived: the order (continued,
+   * restored or new), a first completion check, the re-price, the times and
+   * postcode requests, then the offer the page was opened with.
+   */
+  private setupArrived(reply: JsonRecord): void {
+    const { order, postcode, completion, setup, offers } = this.units
+    postcode.takeSetup(reply)
+    const record = order.restore(continuedOrder(reply, this.report))
+    this.isComplete()
+    // A sent order still waits on the website: keep checking until it is done there.
+    if (hasId(record.order_id)) completion.startCompleteCheck()
+    fillPostcode(record, reply)
+    this.checkDates()
+    this.processChange()
+    this.getTimes()
+    setup.shown()
+    this.updatePostcode()
+    offers.applySelected()
   }
 
   /** "Try Again" on the failed loading panel: the setup goes again, under the spinner. */
   retrySetup(): void {
-    if (this.destroyed || !this.page_error) return
-    this.page_error = false
-    this.page_loading = true
-    this.updateSetup()
-  }
-
-  private report(line: string): void {
-    this.deps.log.error('Order: ' + line)
+    if (!this.destroyed) this.units.setup.retry()
   }
 
   initOnlineorder(): void {
-    this.onlineorder = newOnlineOrder(this.coldel_type, this.dayslot, this.timeslot)
+    this.units.order.initOnlineorder()
   }
 
-  /** A refused write is heard through the store's write-failure report. */
   saveOrderCookie(): void {
-    if (this.onlineorder && !saveOrder(this.deps.store, this.onlineorder)) {
-      this.report('the order could not be saved')
-    }
+    this.units.order.saveOrderCookie()
   }
 
   getOrderCookie(): void {
-    const stored = loadOrder(this.deps.store, (line) => this.report(line))
-    if (stored) this.onlineorder = stored
+    this.units.order.getOrderCookie()
   }
 
   checkDates(): void {
-    if (this.onlineorder) checkOrderDates(this.onlineorder, this.dayslot, this.timeslot)
+    this.units.order.checkDates()
   }
 
   processChange(): void {
-    this.updateTotal()
-    this.saveOrderCookie()
+    this.units.order.processChange()
   }
 
   updateTotal(): void {
-    repriceOrder(this)
+    this.units.order.updateTotal()
   }
 
   disableCheckout(): boolean {
-    return disableCheckout(this.onlineorder, this.on_hold, this.delivery_active)
+    return this.units.checkout.disableCheckout()
   }
 
-  /** One line on why Checkout is disabled; "" while it is not. */
   checkoutReason(): string {
-    return checkoutReason(this.onlineorder, this.on_hold, this.delivery_active, this.delivery_error)
+    return this.units.checkout.checkoutReason()
   }
 
-  /** The postcode check that counts for the postcode in the field, or null. */
-  postcodeCheck(): PostcodeInfo | null {
-    return fieldCheck(this)
+  postcodeCheck(): ReturnType<PostcodeCheck['postcodeCheck']> {
+    return this.units.postcode.postcodeCheck()
   }
 
-  /** Typing re-prices at once, so an earlier check no longer shows; nothing is saved. */
   postcodeTyped(): void {
-    this.updateTotal()
+    this.units.postcode.postcodeTyped()
   }
 
   getShownOffers(offers: Offer[]): Offer[] {
-    return visibleOffers(offers)
+    return this.units.setup.getShownOffers(offers)
   }
 
   addItem(item: MenuItem, option: MenuOption, fromChooser = false): void {
-    const ask = (): void => this.chooser.ask(this, this.deps.kvService, this.send, item, option)
-    changes.addItem(this, ask, item, option, fromChooser)
-  }
-
-  /** Only the open chooser's first answer adds: a second tap must not add twice. */
-  private onSuboptionsChosen(groups: unknown): void {
-    if (!this.destroyed && this.chooser.take()) changes.addChosen(this, groups)
+    this.units.cart.addItem(item, option, fromChooser)
   }
 
   getUpsell(category_id: unknown, option_id: unknown): void {
-    requests.getUpsell(this, this.deps.kvService, this.send, category_id, option_id)
+    this.units.upsell.getUpsell(category_id, option_id)
   }
 
   addUpsellItem(upsell: MenuItem, option: MenuOption): void {
-    changes.addUpsellItem(this, upsell, option)
+    this.units.cart.addUpsellItem(upsell, option)
   }
 
   noUpsellItem(): void {
-    this.upsell = null
-  }
-
-  findItemKey(option_id: unknown): number | undefined {
-    return cart.findItemKey(this.onlineorder?.cart ?? [], option_id)
-  }
-
-  findSubKey(sets: CartSubOptionSet[], id: unknown): number | undefined {
-    return cart.findSubKey(sets, id)
+    this.units.upsell.noUpsellItem()
   }
 
   getTime(): number {
-    return cart.getTime()
+    return getTime()
   }
 
   plusQty(option_id: unknown): void {
-    changes.plusQty(this, option_id)
+    this.units.cart.plusQty(option_id)
   }
 
   minusQty(option_id: unknown): void {
-    changes.minusQty(this, option_id)
+    this.units.cart.minusQty(option_id)
   }
 
   plusSubQty(option_id: unknown, id: unknown): void {
-    changes.plusSubQty(this, option_id, id)
+    this.units.cart.plusSubQty(option_id, id)
   }
 
   minusSubQty(option_id: unknown, id: unknown): void {
-    changes.minusSubQty(this, option_id, id)
+    this.units.cart.minusSubQty(option_id, id)
   }
 
   getTimes(): void {
-    requests.getTimes(this, this.deps.kvService, this.send)
+    this.units.schedule.getTimes()
   }
 
   updatePostcode(): void {
-    requests.updatePostcode(this, this.deps.kvService, this.send)
+    this.units.postcode.updatePostcode()
   }
 
-  /** A visitor is asked to log in first. */
   repeatOrder(): void {
-    const { kvService, userService } = this.deps
-    requests.repeatForMember(this, userService, kvService, this.send, (line) => this.report(line))
+    this.units.cart.repeatOrder()
   }
 
-  /** Opens the login dialog; after a login the app rebuilds this page for the member. */
   login(): void {
-    this.deps.overlays.openDialog('LoginPage')
+    this.units.cart.login()
   }
 
-  /** A members' offer is open to a visitor only by joining. */
   offerOpen(offer: Offer): boolean {
-    return offers.offerOpen(this.deps.userService, offer)
+    return this.units.offers.offerOpen(offer)
   }
 
-  /** "Choose Offer", or for a visitor on a members' offer "Join Dede Rovo". */
   chooseOffer(offer: Offer): void {
-    offers.chooseOffer(this, this.deps.events, offer)
+    this.units.offers.chooseOffer(offer)
   }
 
-  /** A new offer replaces the order's offer, with an alert. */
   addOffer(offer: Offer): void {
-    offers.addOffer(this, offer)
+    this.units.offers.addOffer(offer)
   }
 
   removeOffer(): void {
-    offers.removeOffer(this)
+    this.units.offers.removeOffer()
   }
 
-  /** Every alert has its own timer; an earlier one may clear a later alert. */
   setAlert(text: string): void {
-    this.banner.show(this, text)
+    this.units.alert.setAlert(text)
   }
 
   closeAlert(): void {
-    this.alert = ''
+    this.units.alert.closeAlert()
   }
 
   presentToast(text: string): void {
-    this.deps.overlays.toast(text, texts.ORDER_TOAST_MS, 'bottom')
+    this.deps.overlays.toast(text, ORDER_TOAST_MS, 'bottom')
   }
 
-  /** A delivery's postcode must have been checked: only a checked one goes out. */
   checkout(): void {
-    if (website.pinCheckedPostcode(this)) website.checkout(this, this.deps, this.send)
+    this.units.checkout.checkout()
   }
 
-  /** Opens the website's completion page; the page does not wait for the browser. */
   doRedirect(): void {
-    if (!website.handOver(this.deps, this.redirect)) this.setAlert(texts.CHECKOUT_FAILED)
+    this.units.checkout.doRedirect()
   }
 
   startCompleteCheck(): void {
-    this.completion.start(() => this.isComplete())
+    this.units.completion.startCompleteCheck()
   }
 
   isComplete(): void {
-    this.completion.ask(this, () => this.onComplete())
+    this.units.completion.isComplete()
   }
 
-  /** The sent order waits on the website until the completion check says it is done. */
   waitingOnWebsite(): boolean {
-    return website.waitingOnWebsite(this)
+    return this.units.checkout.waitingOnWebsite()
   }
 
-  /** "Open the Website Again": the same completion page, and the check runs on. */
   openWebsiteAgain(): void {
-    website.openWebsiteAgain(this)
+    this.units.checkout.openWebsiteAgain()
   }
 
-  /** The order is done: the website's tab over the app closes to show the completion. */
-  private onComplete(): void {
-    this.complete_unreachable = false
-    website.closeWebsite(this.deps)
-  }
-
-  /** A new empty order, saved at once, with fresh times for its day. */
+  /** A new empty order on the setup's first kind, day and time, saved at once, with fresh times. */
   clearCart(): void {
-    newOrder.clearCart(this, this.setupTimes)
+    const { upsell, completion, cart, schedule, order } = this.units
+    upsell.resetCount()
+    completion.reset()
+    cart.repeat_login = false
+    schedule.resetTimes()
+    order.initOnlineorder()
+    order.saveOrderCookie()
+    schedule.getTimes()
   }
 
   /** "Make Another Order": a clean start, with nothing left of the order before. */
   makeAnotherOrder(): void {
-    this.banner.cancelTimers()
-    newOrder.forgetLastOrder(this)
+    const { alert, upsell, postcode } = this.units
+    alert.cancelTimers()
+    alert.closeAlert()
+    upsell.noUpsellItem()
+    postcode.forget()
     this.clearCart()
+  }
+}
+
+for (const [unit, names] of Object.entries(FIELDS)) {
+  for (const name of names) {
+    Object.defineProperty(OrderPage.prototype, name, {
+      get(this: OrderPage) {
+        return (this.units[unit as keyof OrderUnits] as unknown as Record<string, unknown>)[name]
+      },
+      set(this: OrderPage, value: unknown) {
+        ;(this.units[unit as keyof OrderUnits] as unknown as Record<string, unknown>)[name] = value
+      },
+    })
   }
 }

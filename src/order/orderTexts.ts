@@ -1,7 +1,16 @@
-/** The order page's own texts, with those of its modules, in one place for the views. */
+/** The order page's texts, each written once beside the unit that shows it, gathered for the views. */
+export {
+  ITEM_ADDED,
+  ITEM_REMOVED,
+  REPEAT_DONE,
+  REPEAT_FAILED,
+  REPEAT_LOGIN,
+} from './cart/cartChanges'
 export { CHECKOUT_FAILED, CHECKOUT_WAIT } from './checkout/checkout'
+export { ON_HOLD } from './checkout/checkoutReason'
 export { SUBOPTIONS_FAILED } from './chooser/chooserDialog'
-export { OFFER_REPLACED, SETUP_FAILED } from './setup/setup'
+export { OFFER_ADDED, OFFER_REMOVED, OFFER_REPLACED } from './offers/offers'
+export { SETUP_FAILED } from './setup/setup'
 
 export const ORDER_TOAST_MS = 1000
 
@@ -9,8 +18,3 @@ export const STORAGE_FULL =
   "Your phone's storage is full: this order will not be kept if the app closes."
 export const WAITING_ON_WEBSITE = 'Finish your order on our website'
 export const RESTAURANT_UNREACHABLE = 'We cannot reach the restaurant, still trying...'
-export const ITEM_ADDED = 'Item added to cart'
-export const ITEM_REMOVED = 'Item removed from cart'
-export const REPEAT_LOGIN = 'Please log in to repeat your last order'
-export const OFFER_ADDED = 'Offer added'
-export const OFFER_REMOVED = 'Offer removed'

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { CLUB_NAME } from '../config/brand'
 import type { DialogKind } from '../platform/ports'
 import { withIonic } from './ionicShell'
 import { lazyView } from './lazyView'
@@ -16,7 +17,10 @@ const dialog = (title: string, load: Loader) =>
 
 export const dialogViews: Record<DialogKind, Component> = {
   LoginPage: dialog('Login', () => import('../membership/LoginView.vue')),
-  RegisterPage: dialog('Register to the Dede Rovo', () => import('../membership/RegisterView.vue')),
+  RegisterPage: dialog(
+    `Register to the ${CLUB_NAME}`,
+    () => import('../membership/RegisterView.vue'),
+  ),
   ForgotPasswordPage: dialog(
     'Forgotten Password',
     () => import('../membership/ForgotPasswordView.vue'),

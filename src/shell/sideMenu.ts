@@ -1,7 +1,4 @@
 import { reactive } from 'vue'
-import { plainToast } from '../platform/plainOverlays'
-import { LOAD_FAILED, appRecovery } from './fileRecovery'
-import { ionic } from './ionicShell'
 
 /**
  * How much of the side menu is mounted: the menu itself (at idle once the
@@ -25,21 +22,7 @@ export function menuNear(): void {
   sideMenu.entries = true
 }
 
-/** Opens (or closes) the menu, once it is there, however early the button is used. */
-export async function toggleMenu(): Promise<void> {
-  menuNear()
-  const [{ menuController }, menu] = await Promise.all([ionic(), mounted])
-  await (menu as HTMLIonMenuElement).componentOnReady?.()
-  await menuController.toggle()
-}
-
-/**
- * The menu button. When the toolkit's file cannot be loaded the app reloads into
- * the new version where it can, and says so where it cannot (no connection): the
- * toolkit's own toast is in a file of its own, so the message is drawn plainly.
- */
-export function openMenu(): void {
-  toggleMenu().catch(async () => {
-    if (!(await appRecovery().recover())) plainToast(LOAD_FAILED, 4000, 'bottom', null)
-  })
+/** The menu's element, once its view has put it in the page. */
+export function menuElement(): Promise<HTMLElement> {
+  return mounted
 }

@@ -1,9 +1,11 @@
 import type { Component } from 'vue'
+import { CLUB_NAME } from '../config/brand'
 import HomeView from '../pages/info/HomeView.vue'
 import type { PageKind } from '../platform/ports'
 import { withIonic } from './ionicShell'
 import { lazyView } from './lazyView'
 import LoadFailedPage from './LoadFailedPage.vue'
+import { loadBooking, loadOrder } from './pageLoaders'
 
 /**
  * Page kinds to views. The home page is the first screen and ships in the
@@ -12,9 +14,6 @@ import LoadFailedPage from './LoadFailedPage.vue'
  * cannot be loaded shows, under its title, what happened and "Try Again" (see
  * lazyView.ts). The dialogs are in dialogViews.ts, with their host.
  */
-const loadOrder = () => import('../order/OrderView.vue')
-const loadBooking = () => import('../booking/BookingView.vue')
-
 type Loader = () => Promise<{ default: Component }>
 
 const page = (title: string, load: Loader) => lazyView(withIonic(load), LoadFailedPage, { title })
@@ -25,15 +24,5 @@ export const pageViews: Record<PageKind, Component> = {
   OffersPage: page('Special Offers', () => import('../membership/OffersView.vue')),
   OrderPage: page('Order Takeaway', loadOrder),
   BookingPage: page('Book a Table', loadBooking),
-  GoldClubPage: page('Your Dede Rovo', () => import('../membership/GoldClubView.vue')),
-}
-
-/**
- * Fetches a page's files ahead of the tap (at idle, and again the moment a
- * finger goes down on its button), so opening it waits on nothing but its data.
- */
-export function prefetchPage(kind: 'OrderPage' | 'BookingPage'): void {
-  void (kind === 'OrderPage' ? loadOrder() : loadBooking()).catch(() => {
-    // Offline or a failed fetch: the page loads (or reports) when it is opened.
-  })
+  GoldClubPage: page(`Your ${CLUB_NAME}`, () => import('../membership/GoldClubView.vue')),
 }

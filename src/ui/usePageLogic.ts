@@ -1,13 +1,9 @@
 import { onBeforeUnmount, reactive } from 'vue'
 
-/** What every page class offers its view: a start operation and an end. */
+/** What every page class offers its view: an end, and a start operation where it has one. */
 export interface PageLogic {
+  start?(): void
   destroy(): void
-}
-
-export interface PageLogicOptions<T> {
-  /** The page's start operation; `start()` when the page has one. */
-  start?: (page: T) => void
 }
 
 /**
@@ -15,13 +11,9 @@ export interface PageLogicOptions<T> {
  * later redraw the screen), starts it before the first render, and ends it when its
  * view unmounts, so a replaced page never acts on an event meant for its successor.
  */
-export function usePageLogic<T extends PageLogic>(
-  create: () => T,
-  options: PageLogicOptions<T> = {},
-): T {
+export function usePageLogic<T extends PageLogic>(create: () => T): T {
   const page = reactive(create()) as T
-  const start = options.start ?? ((p: T) => (p as { start?: () => void }).start?.())
-  start(page)
+  page.start?.()
   onBeforeUnmount(() => page.destroy())
   return page
 }

@@ -2,8 +2,7 @@
  * The cart's own operations: pure changes of a cart list, with no requests,
  * toasts or saving (the order page does those around each call).
  */
-import { sameId, textOf } from '../../core/records'
-import { amount } from '../pricing/pricing'
+import { amount, sameId, textOf } from '../../core/records'
 import type {
   CartItem,
   CartSubOptionSet,

@@ -3,11 +3,14 @@
  * page that completes it, opened in a browser tab or the in-app browser.
  */
 import type { KvService } from '../../core/KvService'
-import { isFlag } from '../../core/records'
+import { Request, type RequestOptions } from '../../core/request'
 import type { BrowserTab, InAppBrowser, Log, Overlays } from '../../platform/ports'
-import type { Send } from '../cart/cartRequests'
-import type { OrderPage } from '../OrderPage'
+import type { AlertBanner } from '../alert/alertBanner'
+import type { CurrentOrder } from '../model/currentOrder'
 import { hasId, type OnlineOrder, type OrderRecordId } from '../model/records'
+import type { PostcodeCheck } from '../postcode/postcodeCheck'
+import { checkoutReason } from './checkoutReason'
+import type { CompletionCheck } from './completionCheck'
 
 /** True only for a web address we may open. */
 export function webAddress(url: string): boolean {
@@ -75,84 +78,100 @@ export function sendOrder(
   )
 }
 
-/**
- * With the postcode panel shown, a delivery goes out only with a checked
- * postcode, in the form it was checked in; false, changing nothing, while the
- * postcode in the field is unchecked.
- */
-export function pinCheckedPostcode(
-  page: Pick<OrderPage, 'onlineorder' | 'check_postcode' | 'checked_postcode' | 'postcodeCheck'>,
-): boolean {
-  const order = page.onlineorder
-  if (order && isFlag(page.check_postcode) && order.del_type === 'Delivery') {
-    if (page.checked_postcode === null || !page.postcodeCheck()) return false
-    order.del_postcode = page.checked_postcode
+export interface CheckoutDeps extends Browsers {
+  kvService: Pick<KvService, 'sendOrder'>
+  overlays: Pick<Overlays, 'loading'>
+  /** The setup's website address and whether ordering is on hold. */
+  setup: { readonly url: string; readonly on_hold: unknown }
+  order: CurrentOrder
+  postcode: Pick<PostcodeCheck, 'pinForCheckout'>
+  completion: Pick<CompletionCheck, 'complete' | 'startCompleteCheck'>
+  alert: Pick<AlertBanner, 'setAlert'>
+}
+
+export class Checkout {
+  /** The address of the website page that completes the sent order; set at checkout. */
+  redirect = ''
+  /** The order is being sent: Checkout ignores further taps until it answers. */
+  sending_order = false
+  // One at a time: a double tap must not send two orders.
+  private readonly request: Request<OrderRecordId | null>
+
+  constructor(
+    private readonly deps: CheckoutDeps,
+    options: RequestOptions,
+  ) {
+    this.request = new Request({ ...options, overlap: 'one' })
   }
-  return true
-}
 
-type CheckoutPage = Pick<
-  OrderPage,
-  | 'onlineorder'
-  | 'cart_loading'
-  | 'sending_order'
-  | 'url'
-  | 'redirect'
-  | 'setAlert'
-  | 'saveOrderCookie'
-  | 'startCompleteCheck'
-  | 'doRedirect'
->
+  disableCheckout(): boolean {
+    return this.deps.order.disableCheckout(this.deps.setup.on_hold)
+  }
 
-/**
- * Sends the order as the last re-price left it. A sent order is saved with its
- * id, then the completion poll starts and the customer is handed over. Taps
- * while it is under way send nothing: a double tap must not send two orders.
- */
-export function checkout(
-  page: CheckoutPage,
-  deps: Parameters<typeof sendOrder>[0] & { log: Log },
-  send: Send,
-): void {
-  const order = page.onlineorder
-  if (!order || page.sending_order) return
-  page.sending_order = true
-  page.cart_loading = true
-  order.source = 'app'
-  send(sendOrder(deps, order), (orderId) => {
-    page.sending_order = false
-    page.cart_loading = false
-    if (orderId === null) return page.setAlert(CHECKOUT_FAILED)
-    order.order_id = orderId
-    // Saved whatever follows, so another try resends this order rather than a new one.
-    page.saveOrderCookie()
-    page.redirect = completionAddress(page.url, orderId)
-    if (!page.redirect) {
-      deps.log.error('The restaurant website address is not a web address; nothing was opened')
-      return page.setAlert(CHECKOUT_FAILED)
-    }
-    page.startCompleteCheck()
-    page.doRedirect()
-  })
-}
+  /** One line on why Checkout is disabled; "" while it is not. */
+  checkoutReason(): string {
+    const { order, setup } = this.deps
+    return checkoutReason(
+      order.onlineorder,
+      setup.on_hold,
+      order.delivery_active,
+      order.delivery_error,
+    )
+  }
 
-/** The sent order waits on the website until the completion check says it is done. */
-export function waitingOnWebsite(page: Pick<OrderPage, 'complete' | 'onlineorder'>): boolean {
-  return !page.complete && hasId(page.onlineorder?.order_id)
-}
+  /**
+   * Sends the order as the last re-price left it, with a checked postcode for a
+   * delivery that needs one. A sent order is saved with its id, then the
+   * completion poll starts and the customer is handed over.
+   */
+  checkout(): void {
+    const { order, postcode, alert, log } = this.deps
+    if (!postcode.pinForCheckout()) return
+    const record = order.onlineorder
+    if (!record || this.sending_order) return
+    record.source = 'app'
+    this.request.send(() => sendOrder(this.deps, record), {
+      busy: (on) => {
+        this.sending_order = on
+        order.cart_loading = on
+      },
+      reply: (orderId) => {
+        if (orderId === null) return alert.setAlert(CHECKOUT_FAILED)
+        record.order_id = orderId
+        // Saved whatever follows, so another try resends this order rather than a new one.
+        order.saveOrderCookie()
+        this.redirect = completionAddress(this.deps.setup.url, orderId)
+        if (!this.redirect) {
+          log.error('The restaurant website address is not a web address; nothing was opened')
+          return alert.setAlert(CHECKOUT_FAILED)
+        }
+        this.deps.completion.startCompleteCheck()
+        this.doRedirect()
+      },
+    })
+  }
 
-/**
- * "Open the Website Again": the same completion page (worked out again for an
- * order restored from storage), and the check runs on.
- */
-export function openWebsiteAgain(
-  page: Pick<OrderPage, 'onlineorder' | 'url' | 'redirect' | 'startCompleteCheck' | 'doRedirect'>,
-): void {
-  const order = page.onlineorder
-  if (!order || !hasId(order.order_id)) return
-  if (!page.redirect) page.redirect = completionAddress(page.url, order.order_id)
-  page.startCompleteCheck()
-  page.doRedirect()
+  /** Opens the website's completion page; the page does not wait for the browser. */
+  doRedirect(): void {
+    if (!handOver(this.deps, this.redirect)) this.deps.alert.setAlert(CHECKOUT_FAILED)
+  }
+
+  /** The sent order waits on the website until the completion check says it is done. */
+  waitingOnWebsite(): boolean {
+    return !this.deps.completion.complete && hasId(this.deps.order.onlineorder?.order_id)
+  }
+
+  /**
+   * "Open the Website Again": the same completion page (worked out again for an
+   * order restored from storage), and the check runs on.
+   */
+  openWebsiteAgain(): void {
+    const record = this.deps.order.onlineorder
+    if (!record || !hasId(record.order_id)) return
+    if (!this.redirect) this.redirect = completionAddress(this.deps.setup.url, record.order_id)
+    this.deps.completion.startCompleteCheck()
+    this.doRedirect()
+  }
 }
 
 /** On a phone the website's tab is still over the app: close it to show the completion. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CLOSED_DAY, EMPTY_CART, ON_HOLD, checkoutReason } from './checkoutReason'
-import { POSTCODE_PROMPT } from '../postcode/postcodeCheck'
+import { POSTCODE_PROMPT } from '../postcode/postcodeRules'
 import type { OnlineOrder } from '../model/records'
 
 const line = {

@@ -4,7 +4,7 @@
  */
 import { isFlag } from '../../core/records'
 import { disableCheckout } from '../pricing/pricing'
-import { POSTCODE_PROMPT } from '../postcode/postcodeCheck'
+import { POSTCODE_PROMPT } from '../postcode/postcodeRules'
 import type { OnlineOrder } from '../model/records'
 
 export const ON_HOLD = 'Unfortunately online ordering is not available at this time.'

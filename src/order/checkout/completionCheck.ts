@@ -1,25 +1,45 @@
 /**
  * The check whether a sent order has been completed on the restaurant's
  * website: one question, or a question every `POLL_MS` until it says yes.
+ * It holds the answer the completion panel shows.
  */
 import type { KvService } from '../../core/KvService'
-import { isFlag, isRecord, sameId } from '../../core/records'
-import type { OrderPage } from '../OrderPage'
-import { hasId, type OrderCompletion } from '../model/records'
+import { isFlag, isRecord, sameId, type JsonRecord } from '../../core/records'
+import { Request } from '../../core/request'
+import { hasId, type OnlineOrder, type OrderCompletion } from '../model/records'
 
 export const POLL_MS = 2000
 
-type AskingPage = Pick<
-  OrderPage,
-  'onlineorder' | 'complete' | 'order_complete' | 'complete_unreachable'
->
+/** What a check reads its order from and writes its answer to. */
+export interface CompletionTarget {
+  readonly onlineorder: OnlineOrder | null
+  complete: boolean
+  order_complete: OrderCompletion
+  complete_unreachable: boolean
+}
 
-export class CompletionCheck {
+export class CompletionCheck implements CompletionTarget {
+  /** The web service has reported the sent order complete. */
+  complete = false
+  /** The completed order's `order_id` and `email`. */
+  order_complete: OrderCompletion = {}
+  /** The last completion check failed; the poll goes on until one answers. */
+  complete_unreachable = false
   // The handle lives in a closure: a reactive proxy must not wrap Node's timer objects.
   private stopPoll: (() => void) | null = null
   private ended = false
+  private readonly request = new Request<JsonRecord>({ alive: () => !this.ended })
 
-  constructor(private readonly kvService: Pick<KvService, 'isComplete'>) {}
+  /** `order` holds the order asked about; `onComplete` runs once it is done. */
+  constructor(
+    private readonly kvService: Pick<KvService, 'isComplete'>,
+    private readonly order: { readonly onlineorder: OnlineOrder | null } = { onlineorder: null },
+    private readonly onComplete: () => void = () => {},
+  ) {}
+
+  get onlineorder(): OnlineOrder | null {
+    return this.order.onlineorder
+  }
 
   /** At most one poll runs: starting a new one stops the one before. */
   start(ask: () => void): void {
@@ -28,9 +48,25 @@ export class CompletionCheck {
     this.stopPoll = () => clearInterval(timer)
   }
 
+  /** The poll of this check's own order. */
+  startCompleteCheck(): void {
+    this.start(() => this.isComplete())
+  }
+
+  isComplete(): void {
+    this.ask(this, this.onComplete)
+  }
+
   stop(): void {
     this.stopPoll?.()
     this.stopPoll = null
+  }
+
+  /** A new order: nothing of the last one's completion shows. */
+  reset(): void {
+    this.complete = false
+    this.complete_unreachable = false
+    this.order_complete = {}
   }
 
   /** The asker has gone: the poll stops, and late answers are dropped. */
@@ -40,30 +76,29 @@ export class CompletionCheck {
   }
 
   /**
-   * Asks about the page's order when it has been sent; a yes stops the poll and
-   * calls `onComplete`. A failure keeps the order and the poll, and marks the
-   * restaurant unreachable until a check answers: a network blip must not end
-   * the order.
+   * Asks about the target's order when it has been sent; a yes stops the poll
+   * and calls `onComplete`. A failure keeps the order and the poll, and marks
+   * the restaurant unreachable until a check answers: a network blip must not
+   * end the order.
    */
-  ask(page: AskingPage, onComplete: () => void = () => {}): void {
-    const asked = page.onlineorder?.order_id
+  ask(target: CompletionTarget, onComplete: () => void = () => {}): void {
+    const asked = target.onlineorder?.order_id
     if (!hasId(asked)) return
     // A reply about an order that has since been cleared away is stale.
-    const stale = (): boolean => this.ended || !sameId(page.onlineorder?.order_id, asked)
-    this.kvService.isComplete(String(asked)).then(
-      (reply) => {
-        if (stale()) return
-        page.complete_unreachable = false
+    const current = (): boolean => sameId(target.onlineorder?.order_id, asked)
+    this.request.send(() => this.kvService.isComplete(String(asked)), {
+      reply: (reply) => {
+        if (!current()) return
+        target.complete_unreachable = false
         if (!isFlag(reply.complete)) return
-        page.complete = true
-        page.order_complete = isRecord(reply.order) ? (reply.order as OrderCompletion) : {}
+        target.complete = true
+        target.order_complete = isRecord(reply.order) ? (reply.order as OrderCompletion) : {}
         this.stop()
         onComplete()
       },
-      () => {
-        if (stale()) return
-        page.complete_unreachable = true
+      failure: () => {
+        if (current()) target.complete_unreachable = true
       },
-    )
+    })
   }
 }

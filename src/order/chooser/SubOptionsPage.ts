@@ -1,6 +1,5 @@
 import type { AppServices } from '../../core/AppServices'
-import { sameId, textOf } from '../../core/records'
-import { amount } from '../pricing/pricing'
+import { amount, sameId, textOf } from '../../core/records'
 import { isGroupType, type OrderRecordId, type SubOptionGroup } from '../model/records'
 
 export const SUBOPTIONS_CHOSEN = 'suboptions:chosen'

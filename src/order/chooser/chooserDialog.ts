@@ -1,21 +1,17 @@
 /**
- * The sub-options chooser as the order page sees it: one dialog at a time,
- * and only the open dialog's first answer counts.
+ * The sub-options chooser as the order page sees it: the option waiting for
+ * its choices, one dialog at a time, and only the open dialog's first answer
+ * counts.
  */
 import type { KvService } from '../../core/KvService'
+import { recordsOf, type JsonRecord } from '../../core/records'
+import { Request, type RequestOptions } from '../../core/request'
 import type { DialogHandle, Overlays } from '../../platform/ports'
-import type { Send } from '../cart/cartRequests'
-import type { OrderPage } from '../OrderPage'
+import type { CurrentOrder } from '../model/currentOrder'
 import type { MenuItem, MenuOption, SubOptionGroup, SubOptionValue } from '../model/records'
-import { recordsOf } from '../setup/setup'
 import type { SubOptionsParams } from './SubOptionsPage'
 
 export const SUBOPTIONS_FAILED = 'We could not load the choices for this dish, please try again.'
-
-type AskingPage = Pick<
-  OrderPage,
-  'sub_options' | 'sub_option_item' | 'sub_option_option' | 'cart_loading' | 'presentToast'
->
 
 /** The groups of a reply: records only, each with its values that are records. */
 export function groupsOf(value: unknown[]): SubOptionGroup[] {
@@ -25,45 +21,43 @@ export function groupsOf(value: unknown[]): SubOptionGroup[] {
 }
 
 export class ChooserDialog {
+  /** The groups of the chooser under way. */
+  sub_options: SubOptionGroup[] = []
+  /** The item and option waiting for the chooser's answer. */
+  sub_option_item: MenuItem | null = null
+  sub_option_option: MenuOption | null = null
   private handle: DialogHandle | null = null
   private seq = 0
-  private asked = 0
+  // Only the latest add may open the chooser: an older reply would pair its
+  // groups with the option that is waiting now.
+  private readonly request: Request<JsonRecord>
 
-  constructor(private readonly overlays: Pick<Overlays, 'openDialog'>) {}
+  constructor(
+    private readonly kv: Pick<KvService, 'getSuboptions'>,
+    private readonly overlays: Pick<Overlays, 'openDialog'>,
+    private readonly order: Pick<CurrentOrder, 'cart_loading'>,
+    private readonly toast: (text: string) => void,
+    options: RequestOptions,
+  ) {
+    this.request = new Request({ ...options, overlap: 'latest' })
+  }
 
   /** Asks for the option's groups and opens the chooser on them; nothing is added yet. */
-  ask(
-    page: AskingPage,
-    kv: Pick<KvService, 'getSuboptions'>,
-    send: Send,
-    item: MenuItem,
-    option: MenuOption,
-  ): void {
-    page.sub_options = []
-    page.sub_option_option = option
-    page.sub_option_item = item
-    page.cart_loading = true
-    // Only the latest add may open the chooser: an older reply would pair
-    // its groups with the option that is waiting now.
-    const asked = ++this.asked
+  ask(item: MenuItem, option: MenuOption): void {
+    this.sub_options = []
+    this.sub_option_option = option
+    this.sub_option_item = item
     // Without a list of groups there is nothing to choose from: say so, rather than
     // leave the Add button looking dead.
-    const failed = (): void => {
-      page.cart_loading = false
-      if (asked === this.asked) page.presentToast(SUBOPTIONS_FAILED)
-    }
-    send(
-      kv.getSuboptions(option.id),
-      (reply) => {
-        if (!Array.isArray(reply.suboptions)) return failed()
-        if (asked === this.asked) {
-          page.sub_options = groupsOf(reply.suboptions)
-          this.open(page.sub_options)
-        }
-        page.cart_loading = false
+    this.request.send(() => this.kv.getSuboptions(option.id), {
+      busy: (on) => (this.order.cart_loading = on),
+      reply: (reply) => {
+        if (!Array.isArray(reply.suboptions)) return this.toast(SUBOPTIONS_FAILED)
+        this.sub_options = groupsOf(reply.suboptions)
+        this.open(this.sub_options)
       },
-      failed,
-    )
+      failure: () => this.toast(SUBOPTIONS_FAILED),
+    })
   }
 
   /** Opens the chooser on the page's own list, closing one still open. */
@@ -78,10 +72,14 @@ export class ChooserDialog {
     })
   }
 
-  /** Closes the open chooser to take its answer; false when none is open. */
-  take(): boolean {
+  /**
+   * The chooser's answer: closes the open chooser and takes its groups; false,
+   * taking nothing, when none is open (a second tap must not add twice).
+   */
+  take(groups: unknown): boolean {
     const open = this.handle !== null
     this.close()
+    if (open && Array.isArray(groups)) this.sub_options = groups as SubOptionGroup[]
     return open
   }
 

@@ -5,8 +5,14 @@
  * What cannot be repaired is dropped and said in the log; what can be kept is
  * kept, members we do not know included.
  */
-import { MAX_DEPTH, isRecord, textOf, tooDeep, type JsonRecord } from '../../core/records'
-import { readNumber } from '../pricing/pricing'
+import {
+  MAX_DEPTH,
+  isRecord,
+  readNumber,
+  textOf,
+  tooDeep,
+  type JsonRecord,
+} from '../../core/records'
 import {
   hasId,
   type CartItem,

@@ -38,9 +38,6 @@ export interface Offer {
   [key: string]: unknown
 }
 
-/** The same record under the name the other pages use for it. */
-export type OfferRecord = Offer
-
 /** What was chosen in one sub-option group for one unit. */
 export interface CartSubOption {
   id: OrderRecordId
@@ -184,21 +181,17 @@ export function defaultPostcodeInfo(): PostcodeInfo {
   return { delivery: 0, error: '', postcode: '', distance: 0, valid: true }
 }
 
-/** The postcode check said yes. */
-export function postcodeValid(info: PostcodeInfo | null | undefined): boolean {
-  const valid = info?.valid
-  return valid === true || valid === 1
-}
-
-/** The postcode check said no; a value that is neither yes nor no is not a no. */
-export function postcodeInvalid(info: PostcodeInfo | null | undefined): boolean {
-  const valid = info?.valid
-  return valid === false || valid === 0
-}
-
 /** A group's type, which arrives as a number or its text. */
 export function isGroupType(group: SubOptionGroup, type: 0 | 1): boolean {
   return sameId(group.type, type)
+}
+
+/** The offer type open to every customer; any other needs a logged-in member. */
+export const ALL_USER = 'All User'
+
+/** A members' offer is open to a visitor only by joining. */
+export function offerOpen(loggedIn: boolean, offer: Offer): boolean {
+  return loggedIn || offer.type === ALL_USER
 }
 
 /** Offers the order page lists: those not marked hidden, in order. */

@@ -3,44 +3,76 @@
  * by joining; the order holds one offer, and a new one replaces it with an alert.
  */
 import type { UserService } from '../../core/UserService'
+import { CLUB_NAME } from '../../config/brand'
 import { isRecord } from '../../core/records'
-import { ALL_USER } from '../../membership/OffersPage'
 import type { EventBus } from '../../platform/ports'
-import type { OrderPage } from '../OrderPage'
-import { OFFER_ADDED, OFFER_REMOVED } from '../orderTexts'
-import type { Offer } from '../model/records'
-import { OFFER_REPLACED } from '../setup/setup'
+import type { AlertBanner } from '../alert/alertBanner'
+import type { CurrentOrder } from '../model/currentOrder'
+import { offerOpen, type Offer } from '../model/records'
 
-type OfferingPage = Pick<OrderPage, 'onlineorder' | 'setAlert' | 'presentToast' | 'processChange'>
+export const OFFER_ADDED = 'Offer added'
+export const OFFER_REMOVED = 'Offer removed'
+export const OFFER_REPLACED = 'This offer has replaced the one previously chosen'
 
-export function offerOpen(user: Pick<UserService, 'loggedIn'>, offer: Offer): boolean {
-  return user.loggedIn || offer.type === ALL_USER
+/** An offer card's button: "Choose Offer", or for a visitor on a members' offer the way to join. */
+export function offerButtonText(open: boolean): string {
+  return open ? 'Choose Offer' : `Join ${CLUB_NAME}`
 }
 
-/** A visitor on a members' offer is asked to join instead. */
-export function chooseOffer(
-  page: Pick<OrderPage, 'offerOpen' | 'addOffer'>,
-  events: Pick<EventBus, 'publish'>,
-  offer: Offer,
-): void {
-  if (page.offerOpen(offer)) page.addOffer(offer)
-  else events.publish('user:register')
+export interface OfferDeps {
+  userService: Pick<UserService, 'loggedIn'>
+  events: Pick<EventBus, 'publish'>
+  order: CurrentOrder
+  alert: Pick<AlertBanner, 'setAlert'>
+  toast: (text: string) => void
 }
 
-export function addOffer(page: OfferingPage, offer: Offer): void {
-  const order = page.onlineorder
-  if (!order) return
-  if (isRecord(order.offer)) page.setAlert(OFFER_REPLACED)
-  page.presentToast(OFFER_ADDED)
-  // The order keeps its own copy: it is never refreshed from the setup's list.
-  order.offer = { ...offer }
-  page.processChange()
-}
+export class OfferChoice {
+  /** The offer to apply once the setup has arrived: the page's `offer` parameter. */
+  selected_offer: Offer | null
 
-export function removeOffer(page: OfferingPage): void {
-  const order = page.onlineorder
-  if (!order) return
-  order.offer = null
-  page.presentToast(OFFER_REMOVED)
-  page.processChange()
+  constructor(
+    private readonly deps: OfferDeps,
+    selected: Offer | null,
+  ) {
+    this.selected_offer = selected
+  }
+
+  /** A members' offer is open to a visitor only by joining. */
+  offerOpen(offer: Offer): boolean {
+    return offerOpen(this.deps.userService.loggedIn, offer)
+  }
+
+  /** "Choose Offer", or for a visitor on a members' offer "Join Dede Rovo". */
+  chooseOffer(offer: Offer): void {
+    if (this.offerOpen(offer)) this.addOffer(offer)
+    else this.deps.events.publish('user:register')
+  }
+
+  addOffer(offer: Offer): void {
+    const order = this.deps.order.onlineorder
+    if (!order) return
+    if (isRecord(order.offer)) this.deps.alert.setAlert(OFFER_REPLACED)
+    this.deps.toast(OFFER_ADDED)
+    // The order keeps its own copy: it is never refreshed from the setup's list.
+    order.offer = { ...offer }
+    this.deps.order.processChange()
+  }
+
+  removeOffer(): void {
+    const order = this.deps.order.onlineorder
+    if (!order) return
+    order.offer = null
+    this.deps.toast(OFFER_REMOVED)
+    this.deps.order.processChange()
+  }
+
+  /** The offer the page was opened with replaces the order's, with no toast. */
+  applySelected(): void {
+    const order = this.deps.order.onlineorder
+    if (!order || !this.selected_offer) return
+    if (isRecord(order.offer)) this.deps.alert.setAlert(OFFER_REPLACED)
+    order.offer = { ...this.selected_offer }
+    this.deps.order.processChange()
+  }
 }

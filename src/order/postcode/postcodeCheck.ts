@@ -1,45 +1,119 @@
 /**
- * Whether the last postcode check still counts. A check answers for the
- * postcode it was sent; once the customer's field holds another postcode, the
- * answer (its tick and its charge) says nothing about the new one.
+ * The delivery postcode check: the postcode typed into the order, the request
+ * that checks it, and the last result with the postcode it answers for. The
+ * rules themselves are in `postcodeRules.ts`.
  */
-import { textOf } from '../../core/records'
-import type { PostcodeInfo } from '../model/records'
+import type { KvService } from '../../core/KvService'
+import { isFlag, isRecord, textOf, type JsonRecord } from '../../core/records'
+import { Request, type RequestOptions } from '../../core/request'
+import type { CurrentOrder } from '../model/currentOrder'
+import { defaultPostcodeInfo, type PostcodeInfo } from '../model/records'
+import { countingCheck, postcodeAsked, setupChecked, uncheckedPostcode } from './postcodeRules'
 
-/** Why delivery waits: the postcode in the field has not been checked yet. */
-export const POSTCODE_PROMPT = 'Please tap Update Postcode to check delivery to this postcode'
-
-/**
- * Postcodes are written in any case and with or without the space
- * ("hg1 2qu", "HG12QU"): those are the same postcode, and the web service
- * reads them so. Any other difference is another postcode.
- */
-export function postcodeKey(postcode: unknown): string {
-  return textOf(postcode).replace(/\s+/g, '').toUpperCase()
+/** The setup's flag: whether delivery depends on the postcode check. */
+export interface PostcodeSetting {
+  readonly check_postcode: unknown
 }
 
-export function samePostcode(a: unknown, b: unknown): boolean {
-  return postcodeKey(a) === postcodeKey(b)
-}
+export class PostcodeCheck {
+  postcode_loading = false
+  postcode_info: PostcodeInfo = defaultPostcodeInfo()
+  /** The postcode that `postcode_info` answers for, as sent; null while nothing was checked. */
+  checked_postcode: string | null = null
+  private readonly request: Request<JsonRecord>
 
-/**
- * The check that counts for the postcode in the field: the last result when it
- * was given for that postcode, else null (nothing checked yet, or a check of
- * another postcode).
- */
-export function currentCheck(
-  info: PostcodeInfo,
-  checked: string | null,
-  typed: unknown,
-): PostcodeInfo | null {
-  return checked !== null && samePostcode(checked, typed) ? info : null
-}
+  constructor(
+    private readonly kv: Pick<KvService, 'getPostcode'>,
+    private readonly setup: PostcodeSetting,
+    private readonly order: CurrentOrder,
+    options: RequestOptions,
+  ) {
+    this.request = new Request(options)
+  }
 
-/**
- * What pricing reads while no check counts: no verdict of yes, no charge, and
- * the prompt as the reason, so a delivery that depends on the postcode waits
- * for the check instead of going out free.
- */
-export function uncheckedPostcode(): PostcodeInfo {
-  return { valid: 0, delivery: 0, error: POSTCODE_PROMPT, postcode: '' }
+  /** The setup's own result answers for the setup's postcode. */
+  takeSetup(reply: JsonRecord): void {
+    const hasResult = isRecord(reply.postcode_info)
+    this.postcode_info = hasResult ? (reply.postcode_info as PostcodeInfo) : defaultPostcodeInfo()
+    this.checked_postcode = setupChecked(reply, hasResult)
+  }
+
+  /** The postcode panel is shown: a delivery whose charge depends on the postcode. */
+  get asked(): boolean {
+    return postcodeAsked(this.setup.check_postcode, this.order.onlineorder)
+  }
+
+  /** The order's postcode as typed. */
+  get typed(): string {
+    return textOf(this.order.onlineorder?.del_postcode)
+  }
+
+  /** The check that counts for the postcode in the field, or null. */
+  postcodeCheck(): PostcodeInfo | null {
+    return countingCheck(
+      this.setup.check_postcode,
+      this.postcode_info,
+      this.checked_postcode,
+      this.order.onlineorder?.del_postcode,
+    )
+  }
+
+  /** What pricing reads: the check that counts, or the unchecked stand-in. */
+  priced(): PostcodeInfo {
+    return this.postcodeCheck() ?? uncheckedPostcode()
+  }
+
+  /**
+   * The field changes the order's postcode, and re-prices at once so that an
+   * earlier check no longer shows; nothing is saved.
+   */
+  type(postcode: string): void {
+    const order = this.order.onlineorder
+    if (!order) return
+    order.del_postcode = postcode
+    this.postcodeTyped()
+  }
+
+  postcodeTyped(): void {
+    this.order.updateTotal()
+  }
+
+  /** Checks the order's postcode as typed. A reply without a result leaves the last one. */
+  updatePostcode(): void {
+    const order = this.order.onlineorder
+    if (!order) return
+    const postcode = textOf(order.del_postcode)
+    this.request.send(() => this.kv.getPostcode(postcode), {
+      busy: (on) => (this.postcode_loading = on),
+      reply: (reply) => {
+        // The result answers for the postcode sent, whatever the field holds by now.
+        if (isRecord(reply.postcode_info)) {
+          this.postcode_info = reply.postcode_info as PostcodeInfo
+          this.checked_postcode = postcode
+        }
+        this.order.processChange()
+      },
+    })
+  }
+
+  /**
+   * With the postcode panel shown, a delivery goes out only with a checked
+   * postcode, in the form it was checked in; false, changing nothing, while the
+   * postcode in the field is unchecked.
+   */
+  pinForCheckout(): boolean {
+    const order = this.order.onlineorder
+    if (order && this.asked) {
+      if (this.checked_postcode === null || !this.postcodeCheck()) return false
+      order.del_postcode = this.checked_postcode
+    }
+    return true
+  }
+
+  /** A new order's field is empty: the last check is not for it. */
+  forget(): void {
+    if (!isFlag(this.setup.check_postcode)) return
+    this.postcode_info = defaultPostcodeInfo()
+    this.checked_postcode = null
+  }
 }

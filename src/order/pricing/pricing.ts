@@ -3,7 +3,7 @@
  * amounts are doubles worked on unrounded, and only `dec2` rounds, for display.
  */
 import { escapeHtml } from '../../core/entities'
-import { isFlag, isRecord, sameId, textOf } from '../../core/records'
+import { amount, isFlag, isRecord, readNumber, sameId, textOf } from '../../core/records'
 import type {
   CartItem,
   CartSubOption,
@@ -11,7 +11,7 @@ import type {
   OnlineOrder,
   PostcodeInfo,
 } from '../model/records'
-import { postcodeInvalid, postcodeValid } from '../model/records'
+import { postcodeInvalid, postcodeValid } from '../postcode/postcodeRules'
 
 /** The restaurant's settings that pricing reads, from the setup and the last postcode check. */
 export interface PricingSettings {
@@ -33,19 +33,6 @@ export interface Totals extends DeliveryResult {
   offer_discount: number
   carrier_bag_charge: number
   total: number
-}
-
-/** A number, or the leading numeric part of a text; NaN when there is none. */
-export function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string') return parseFloat(value)
-  return NaN
-}
-
-/** An amount for arithmetic: a value with no number in it counts as 0, so totals stay numbers. */
-export function amount(value: unknown): number {
-  const n = readNumber(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { continuedOrder, fillPostcode, setupFields } from './setup'
+import { continuedOrder, setupFields } from './setup'
+import { fillPostcode } from '../postcode/postcodeRules'
 import { newOnlineOrder } from '../model/orderStore'
 import { defaultPostcodeInfo, type OnlineOrder } from '../model/records'
 

@@ -2,8 +2,7 @@
  * The order setup as the page holds it. A reply that lacks a list or record
  * gets an empty one, so the screens never meet a missing member.
  */
-import { isFlag, isRecord, textOf, type JsonRecord } from '../../core/records'
-import type { OrderPage } from '../OrderPage'
+import { isFlag, isRecord, recordsOf, textList, textOf, type JsonRecord } from '../../core/records'
 import { repairOrder, type Report } from '../model/orderRepair'
 import {
   defaultPostcodeInfo,
@@ -19,7 +18,6 @@ import {
 } from '../model/records'
 
 export const SETUP_FAILED = 'There has been a problem loading the menu, please refresh the page.'
-export const OFFER_REPLACED = 'This offer has replaced the one previously chosen'
 
 /** The page's fields that the setup fills. */
 export interface SetupFields {
@@ -39,22 +37,6 @@ export interface SetupFields {
   on_hold: boolean
   check_postcode: boolean
   postcode_info: PostcodeInfo
-}
-
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
-/** The records of a list; entries that are not records (a `null`, a number) are skipped. */
-export function recordsOf<T>(value: unknown): T[] {
-  return listOf<unknown>(value).filter(isRecord) as T[]
-}
-
-/** A list of texts: numbers read as their text, anything else skipped. */
-export function textList(value: unknown): string[] {
-  return listOf<unknown>(value)
-    .filter((entry) => typeof entry === 'string' || typeof entry === 'number')
-    .map(textOf)
 }
 
 /** The menu, with the categories, dishes and options that are records. */
@@ -102,62 +84,4 @@ export function continuedOrder(reply: JsonRecord, report: Report = () => {}): On
   const order = repairOrder(reply.onlineorder, (line) => report('setup order: ' + line))
   if (order) delete order.order_id
   return order
-}
-
-/** Fills the setup's postcode into an order that has none. */
-export function fillPostcode(order: OnlineOrder, reply: JsonRecord): void {
-  if (typeof reply.postcode === 'string' && reply.postcode !== '' && !order.del_postcode) {
-    order.del_postcode = reply.postcode
-  }
-}
-
-type SetupPage = Pick<
-  OrderPage,
-  | keyof SetupFields
-  | 'onlineorder'
-  | 'shown_offers'
-  | 'selected_offer'
-  | 'page_loading'
-  | 'page_error'
-  | 'getShownOffers'
-  | 'initOnlineorder'
-  | 'getOrderCookie'
-  | 'isComplete'
-  | 'startCompleteCheck'
-  | 'checkDates'
-  | 'processChange'
-  | 'getTimes'
-  | 'updatePostcode'
-  | 'setAlert'
->
-
-/**
- * The start sequence once the setup has arrived: the page's fields, the order
- * (continued, restored or new), a first completion check, the re-price, the
- * times and postcode requests, then the offer the page was opened with.
- */
-export function applySetup(page: SetupPage, reply: JsonRecord, report: Report = () => {}): void {
-  Object.assign(page, setupFields(reply))
-  page.shown_offers = page.getShownOffers(page.offers)
-  page.onlineorder = continuedOrder(reply, report)
-  if (!page.onlineorder) {
-    page.initOnlineorder()
-    page.getOrderCookie()
-  }
-  page.isComplete()
-  const order = page.onlineorder as OnlineOrder
-  // A sent order still waits on the website: keep checking until it is done there.
-  if (hasId(order.order_id)) page.startCompleteCheck()
-  fillPostcode(order, reply)
-  page.checkDates()
-  page.processChange()
-  page.getTimes()
-  page.page_loading = false
-  page.page_error = false
-  page.updatePostcode()
-  if (page.selected_offer) {
-    if (isRecord(order.offer)) page.setAlert(OFFER_REPLACED)
-    order.offer = { ...page.selected_offer }
-    page.processChange()
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currentCheck, samePostcode } from './postcodeCheck'
+import { currentCheck, samePostcode } from './postcodeRules'
 import type { PostcodeInfo } from '../model/records'
 
 describe('samePostcode', () => {

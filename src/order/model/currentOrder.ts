@@ -1,0 +1,87 @@
+/**
+ * The customer's one order: made from the setup, restored from storage,
+ * re-priced and saved after every change, with the pricing results the cart
+ * shows and the flag of the cart requests under way.
+ */
+import type { KeyValueStore } from '../../platform/ports'
+import { applyTotals, disableCheckout, updateTotal, type PricingSettings } from '../pricing/pricing'
+import type { Report } from './orderRepair'
+import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
+import type { OnlineOrder } from './records'
+
+/** The setup's lists a new or restored order is fitted to. */
+export interface OrderLists {
+  readonly coldel_type: readonly string[]
+  readonly dayslot: readonly string[]
+  readonly timeslot: readonly string[]
+}
+
+export class CurrentOrder {
+  onlineorder: OnlineOrder | null = null
+  delivery_active = false
+  delivery_error = ''
+  delivery_not_included = false
+  /** A cart request (times, sub-options, repeat order, checkout) is under way. */
+  cart_loading = false
+
+  /**
+   * `settings` reads what pricing needs at the moment of each re-price: the
+   * setup's rules and the postcode check that counts for the order's postcode.
+   */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly report: Report,
+    private readonly lists: OrderLists,
+    private readonly settings: (order: OnlineOrder) => PricingSettings,
+  ) {}
+
+  initOnlineorder(): void {
+    const { coldel_type, dayslot, timeslot } = this.lists
+    this.onlineorder = newOnlineOrder(coldel_type, dayslot, timeslot)
+  }
+
+  /** A refused write is heard through the store's write-failure report. */
+  saveOrderCookie(): void {
+    if (this.onlineorder && !saveOrder(this.store, this.onlineorder)) {
+      this.report('the order could not be saved')
+    }
+  }
+
+  getOrderCookie(): void {
+    const stored = loadOrder(this.store, this.report)
+    if (stored) this.onlineorder = stored
+  }
+
+  /** The order the setup continues, else a new one replaced by a usable stored one. */
+  restore(continued: OnlineOrder | null): OnlineOrder {
+    this.onlineorder = continued
+    if (!this.onlineorder) {
+      this.initOnlineorder()
+      this.getOrderCookie()
+    }
+    return this.onlineorder as OnlineOrder
+  }
+
+  checkDates(): void {
+    if (this.onlineorder) checkOrderDates(this.onlineorder, this.lists.dayslot, this.lists.timeslot)
+  }
+
+  processChange(): void {
+    this.updateTotal()
+    this.saveOrderCookie()
+  }
+
+  /** Re-prices with the settings of this moment, and shows the delivery verdict. */
+  updateTotal(): void {
+    const order = this.onlineorder
+    if (!order) return
+    const result = applyTotals(order, updateTotal(order, this.settings(order)))
+    this.delivery_active = result.delivery_active
+    this.delivery_error = result.delivery_error
+    this.delivery_not_included = result.delivery_not_included
+  }
+
+  disableCheckout(on_hold: unknown): boolean {
+    return disableCheckout(this.onlineorder, on_hold, this.delivery_active)
+  }
+}
