@@ -38,6 +38,9 @@ export class OrderSetup {
   /** The setup's times, for its first kind and day: a new order starts from them. */
   setupTimes: string[] = []
   private readonly request: Request<JsonRecord>
+  /** The last failure was the customer's own load: the connection's return sends it again. */
+  private retryWhenOnline = false
+  private retryingByItself = false
 
   /** `store` keeps the last setup reply for the next start. */
   constructor(
@@ -56,10 +59,13 @@ export class OrderSetup {
   load(arrived: (reply: JsonRecord) => void): void {
     this.request.send(() => takeSetup(this.kv, this.store), {
       reply: (reply) => {
+        this.retryingByItself = false
         this.take(reply)
         arrived(reply)
       },
       failure: () => {
+        this.retryWhenOnline = !this.retryingByItself
+        this.retryingByItself = false
         this.page_error = true
         this.page_loading = true
       },
@@ -72,6 +78,17 @@ export class OrderSetup {
     this.page_error = false
     this.page_loading = true
     this.request.retry()
+  }
+
+  /**
+   * The connection is back after a failed load: it is sent again by itself, once; should
+   * that fail too, "Try Again" is the way on.
+   */
+  backOnline(): void {
+    if (!this.page_error || !this.retryWhenOnline) return
+    this.retryWhenOnline = false
+    this.retryingByItself = true
+    this.retry()
   }
 
   /** The reply's fields; its postcode result is the postcode check's. */
