@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CLOSED_DAY, EMPTY_CART, ON_HOLD, checkoutReason } from './checkoutReason'
+import { CLOSED_DAY, EMPTY_CART, OFFER_OVER_TOTAL, ON_HOLD, checkoutReason } from './checkoutReason'
 import { POSTCODE_PROMPT } from '../postcode/postcodeRules'
 import type { OnlineOrder } from '../model/records'
 
@@ -68,6 +68,22 @@ describe('checkoutReason', () => {
       '',
     ],
     ['nothing for a total of 0 the cart explains itself', order({ total: 0 }), 0, true, '', ''],
+    [
+      'the offer, when it takes off more than the cart comes to',
+      order({ total: -2.15, offer: { name: '£5 Off', discount: 'moneyoff', moneyoff: 5 } }),
+      0,
+      false,
+      MINIMUM,
+      OFFER_OVER_TOTAL,
+    ],
+    [
+      'the offer, when it takes off all the cart comes to',
+      order({ total: 0, offer: { name: 'Free', discount: 'moneyoff', moneyoff: 9 } }),
+      0,
+      true,
+      '',
+      OFFER_OVER_TOTAL,
+    ],
   ])('says %s', (_name, o, onHold, active, error, expected) => {
     expect(checkoutReason(o, onHold, active, error)).toBe(expected)
   })

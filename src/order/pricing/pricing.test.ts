@@ -3,6 +3,7 @@ import {
   calculateDelivery,
   dec2,
   disableCheckout,
+  totalShown,
   getSubOptionText,
   getSubOptionTotal,
   updateTotal,
@@ -394,6 +395,21 @@ describe('disableCheckout', () => {
       expect(disableCheckout(o, onHold, active)).toBe(disabled)
     },
   )
+})
+
+describe('totalShown', () => {
+  const withTotal = (total: unknown, lines = [line(1, 2.75, 1)]): OnlineOrder =>
+    ({ ...order(lines), total }) as OnlineOrder
+  it.each([
+    ['a total above 0', withTotal(2.75), true],
+    ['a total made negative by an offer', withTotal(-2.15), false],
+    ['a total of 0', withTotal(0), false],
+    ['a carrier bag charge on an empty cart', withTotal(0.05, []), false],
+    ['a total as text', withTotal('3.10'), true],
+    ['no order', null, false],
+  ] as Array<[string, OnlineOrder | null, boolean]>)('%s: %s', (_n, o, shown) => {
+    expect(totalShown(o)).toBe(shown)
+  })
 })
 
 describe('set display', () => {

@@ -238,6 +238,14 @@ export function applyTotals(order: OnlineOrder, totals: Totals): DeliveryResult 
   }
 }
 
+/**
+ * Whether the cart shows the total: only a total above 0, for a cart that holds
+ * something. An offer worth more than the cart leaves nothing true to show.
+ */
+export function totalShown(order: OnlineOrder | null | undefined): boolean {
+  return !!order && cartOf(order).length > 0 && amount(order.total) > 0
+}
+
 /** Whether the checkout button must be disabled. */
 export function disableCheckout(
   order: OnlineOrder | null | undefined,
