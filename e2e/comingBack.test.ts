@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { expect, goTo, openApp, sandbox, settled, test } from './helpers'
 import { PHONE } from './memberHelpers'
 import {
@@ -28,6 +28,16 @@ async function tabIs(page: Page, state: 'hidden' | 'visible'): Promise<void> {
 }
 
 const checks = async () => (await sandbox.requests(COMPLETE)).length
+
+/**
+ * The connection drops and comes back (the "online" event), once the page has fetched
+ * what it was fetching: a file cut off on its way would be another test.
+ */
+async function connectionBack(page: Page, context: BrowserContext): Promise<void> {
+  await settled(page)
+  await context.setOffline(true)
+  await context.setOffline(false)
+}
 
 test.describe('coming back to the app', () => {
   test('while the order waits on the website, the check goes at once, once', async ({ page }) => {
@@ -75,13 +85,11 @@ test.describe('when the connection comes back', () => {
     await sandbox.fail({ operation: 'onlineorders/setup', times: 2, status: 500 })
     await page.goto('./#/order')
     await expect(page.getByRole('alert')).toHaveText(SETUP_FAILED)
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await connectionBack(page, context)
     // Sent again, and failed again: "Try Again" is the way on, and the next return sends nothing.
     await expect.poll(async () => (await sandbox.requests('onlineorders/setup')).length).toBe(2)
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await connectionBack(page, context)
     await settled(page)
     expect(await sandbox.requests('onlineorders/setup')).toHaveLength(2)
     // A failed "Try Again", then the connection back: the menu comes by itself.
@@ -89,8 +97,7 @@ test.describe('when the connection comes back', () => {
     await page.getByRole('button', { name: 'Try Again' }).click()
     await expect.poll(async () => (await sandbox.requests('onlineorders/setup')).length).toBe(3)
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await connectionBack(page, context)
     await expectOrdering(page)
     await settled(page)
     expect(await sandbox.requests('onlineorders/setup')).toHaveLength(4)
@@ -104,12 +111,10 @@ test.describe('when the connection comes back', () => {
     await expect(page.getByText('Please wait...')).toHaveCount(0)
 
     // Back online: sent again at once; it fails too, and "Try Again" is the way on.
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await connectionBack(page, context)
     await expect.poll(async () => (await sandbox.requests('offers/offers')).length).toBe(2)
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await connectionBack(page, context)
     await settled(page)
     expect(await sandbox.requests('offers/offers')).toHaveLength(2)
 
@@ -118,8 +123,7 @@ test.describe('when the connection comes back', () => {
     await page.getByRole('button', { name: 'Try Again' }).click()
     await expect.poll(async () => (await sandbox.requests('offers/offers')).length).toBe(3)
     await expect(page.getByText('Please wait...')).toHaveCount(0)
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await connectionBack(page, context)
     await expect(page.getByRole('article').first()).toBeVisible()
     await expect(page.getByText(OFFERS_FAILED)).toHaveCount(0)
     await settled(page)

@@ -72,6 +72,7 @@ test.describe('numbers and places that can be tapped', () => {
   })
 
   test('the completion panel: "contact ... on" the restaurant’s number', async ({ page }) => {
+    await page.clock.install()
     await openOrderPage(page)
     await kindSelect(page).selectOption('Collection')
     await openCategory(page, 'Curry House Classics')
