@@ -14,11 +14,17 @@
  * costs the browser alone.
  * Run with `npx tsx scripts/measure-order.ts`; not part of `npm test`.
  * MEASURE_ONLY=bigmenu measures one menu; MEASURE_DEBUG=1 prints each key's time.
+ * MEASURE_BASELINE names the folder of an earlier build, made with `--mode e2e` for
+ * the same sandbox address (`E2E_OUT_DIR=/tmp/before VITE_KELVARO_URL=http://127.0.0.1:8891/api/
+ * npx vite build --mode e2e` in a checkout of the earlier version): it is served
+ * from the next port up and measured in the same run, each run beside the new
+ * build's, so a change is compared on the same machine at the same time.
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
 
@@ -73,6 +79,37 @@ process.on('exit', stop)
 process.on('SIGINT', () => process.exit(130))
 
 const base = `http://127.0.0.1:${APP_PORT}/`
+const BASELINE = process.env.MEASURE_BASELINE ? resolve(process.env.MEASURE_BASELINE) : ''
+const baselineBase = `http://127.0.0.1:${APP_PORT + 1}/`
+if (BASELINE) serveStatic(BASELINE, APP_PORT + 1)
+
+/** The earlier build's files, as they are (the sandbox is the one the preview started). */
+function serveStatic(root: string, port: number): void {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.svg': 'image/svg+xml',
+    '.json': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.jpg': 'image/jpeg',
+    '.png': 'image/png',
+  }
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', baselineBase).pathname)
+    const file = normalize(join(root, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(root)) return void res.writeHead(403).end()
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  server.listen(port, '127.0.0.1')
+  server.unref()
+}
 await waitFor(base)
 await waitFor(`${sandboxUrl}/__sandbox/requests`)
 
@@ -243,7 +280,7 @@ async function tapToUsable(page: Page): Promise<{ tap: number; usable: number }>
   return { tap: await page.evaluate<number>('window.__tapAt'), usable: usableAt }
 }
 
-async function measureOnce(scenario: string): Promise<Run> {
+async function measureOnce(scenario: string, at = base): Promise<Run> {
   await resetSandbox(scenario)
   const browser = await chromium.launch({ executablePath: executablePath as string })
   try {
@@ -254,7 +291,7 @@ async function measureOnce(scenario: string): Promise<Run> {
       hasTouch: true,
     })
     const page = await context.newPage()
-    await page.goto(base)
+    await page.goto(at)
     await page.getByRole('button', { name: 'Order Takeaway' }).first().waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -263,7 +300,8 @@ async function measureOnce(scenario: string): Promise<Run> {
     const replyEnd = await page.evaluate<number>(SETUP_REPLY_END)
     const counts = await page.evaluate<{ categories: number; dishesDrawn: number }>(COUNTS)
     const run: Run = {
-      toUsable: first.usable - replyEnd,
+      // From the reply, or from the tap when the reply was in hand before it (sent at idle).
+      toUsable: first.usable - Math.max(replyEnd, first.tap),
       tapToUsable: first.usable - first.tap,
       repeatTapToUsable: NaN,
       ...counts,
@@ -274,7 +312,7 @@ async function measureOnce(scenario: string): Promise<Run> {
     }
     // Started afresh, as a customer coming back does: home first, then the tap.
     await page.goto('about:blank')
-    await page.goto(base)
+    await page.goto(at)
     await page.getByRole('button', { name: 'Order Takeaway' }).first().waitFor()
     // A customer looks at home a moment before tapping: the page's idle work runs.
     await page.waitForTimeout(1500)
@@ -354,11 +392,23 @@ function median(values: number[]): number {
 let failed = false
 for (const scenario of (process.env.MEASURE_ONLY ?? 'default,bigmenu').split(',')) {
   const runs: Run[] = []
+  const baselineRuns: Run[] = []
   // One warm-up run, so the preview server's first-request costs don't count.
   await measureOnce(scenario)
-  for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(scenario))
+  if (BASELINE) await measureOnce(scenario, baselineBase)
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await measureOnce(scenario))
+    if (BASELINE) baselineRuns.push(await measureOnce(scenario, baselineBase))
+  }
+  failed ||= !report(scenario, runs)
+  if (BASELINE) report(`${scenario} (baseline)`, baselineRuns)
+}
+
+/** Prints the figures of one menu's runs; false when one of them is over its target. */
+function report(scenario: string, runs: Run[]): boolean {
+  let failed = false
+  const target = TARGETS_MS[scenario.split(' ')[0]]
   const times = runs.map((r) => r.toUsable)
-  const target = TARGETS_MS[scenario]
   const ok = median(times) < target
   failed ||= !ok
   console.log(
@@ -410,6 +460,7 @@ for (const scenario of (process.env.MEASURE_ONLY ?? 'default,bigmenu').split(','
         `worst ${Math.max(...focuses).toFixed(0)} ms`,
     )
   }
+  return !failed
 }
 stop()
 process.exit(failed ? 1 : 0)

@@ -24,6 +24,7 @@ import {
 import { POSTCODE_PROMPT } from './postcode/postcodeRules'
 import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './model/records'
 import { SubOptionsPage } from './chooser/SubOptionsPage'
+import { keepSetup } from './setup/keptSetup'
 
 type Op = Exclude<keyof OrderKvService, 'unique'>
 
@@ -1565,5 +1566,88 @@ describe('waiting on the website', () => {
     await h.kv.answer('isComplete', { complete: true })
     expect(h.page.complete).toBe(true)
     expect(h.log.infos).toEqual(['No browser tab to close: Error: no tab'])
+  })
+})
+
+describe('the menu kept from the last visit', () => {
+  /** A page opened afresh with last visit's reply kept, and the stored order given. */
+  function reopened(kept: JsonRecord = setupReply(), stored?: OnlineOrder) {
+    const h = build({ reactive: true, stored: stored ? JSON.stringify(stored) : undefined })
+    keepSetup(h.store, kept, h.kv.unique)
+    h.page.doSetup()
+    return h
+  }
+
+  it('draws the menu and the stored order at once, asking only for the fresh setup', () => {
+    const h = reopened(setupReply(), storedOrder({ cart: [cartLine(101, 7.5, 2)] }))
+    expect(h.page.page_loading).toBe(false)
+    expect(h.page.from_kept).toBe(true)
+    expect(h.page.categories.map((c) => c.name)).toEqual(['Curries'])
+    expect(h.order().cart).toHaveLength(1)
+    expect(h.order().total).toBe(15)
+    // Nothing else goes out, and nothing is saved, on the kept reply's account.
+    expect(h.kv.ops()).toEqual(['getSetup'])
+    expect(h.store.writes.filter((w) => w.key === StorageKeys.order)).toEqual([])
+  })
+
+  it("takes the fresh reply in place: its fields count, the customer's changes stay", async () => {
+    const h = reopened(setupReply(), storedOrder())
+    const keptMenu = h.page.categories
+    h.page.addItem(korma, korma.options[0])
+    await h.kv.answer('getSetup', setupReply({ on_hold: 1, menu_info: 'New menu', cat_id: 1 }))
+    expect(h.page.from_kept).toBe(false)
+    expect(h.page.categories).not.toBe(keptMenu)
+    expect([h.page.on_hold, h.page.menu_info, h.page.cat_id]).toEqual([true, 'New menu', 1])
+    // The add made over the kept menu is in the order the fresh start goes on with.
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([101])
+    expect(h.saved().cart.map((l) => l.option_id)).toEqual([101])
+    // The start sequence runs now, on the fresh reply.
+    expect(h.kv.ops()).toEqual(
+      expect.arrayContaining(['getSetup', 'getUpsell', 'getTimes', 'getPostcode']),
+    )
+  })
+
+  it('holds a Checkout tapped over the kept menu until the fresh reply has priced the order', async () => {
+    const h = reopened(setupReply(), storedOrder({ cart: [cartLine(101, 7.5, 2)] }))
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+    expect(h.page.waiting_fresh).toBe(true)
+    // The fresh reply brings a carrier bag charge: the order goes priced by it.
+    await h.kv.answer('getSetup', setupReply({ carrier_bag_charge: 0.1 }))
+    expect(h.page.waiting_fresh).toBe(false)
+    expect(h.kv.sent('sendOrder')).toHaveLength(1)
+    expect(h.kv.sent('sendOrder')[0].args[0]).toMatchObject({ carrier_bag_charge: 0.1 })
+  })
+
+  it.each([
+    ['the fresh reply puts ordering on hold', setupReply({ on_hold: 1 })],
+    ['the fresh reply fails', null],
+  ])('drops a waiting Checkout when %s', async (_, fresh) => {
+    const h = reopened(setupReply(), storedOrder({ cart: [cartLine(101, 7.5, 2)] }))
+    h.page.checkout()
+    if (fresh) await h.kv.answer('getSetup', fresh)
+    else await h.kv.refuse('getSetup')
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+    expect(h.page.waiting_fresh).toBe(false)
+  })
+
+  it('keeps the menu on screen when the fresh reply fails, with the problem and Try Again', async () => {
+    const h = reopened()
+    await h.kv.refuse('getSetup')
+    expect([h.page.page_loading, h.page.page_error, h.page.from_kept]).toEqual([false, true, true])
+    h.page.retrySetup()
+    expect(h.page.page_loading).toBe(false)
+    await h.kv.answer('getSetup', setupReply())
+    expect([h.page.page_error, h.page.from_kept]).toEqual([false, false])
+  })
+
+  it.each([
+    ['kept for another member', () => 'another-token', 0],
+    ['kept more than a day ago', () => '', 24 * 60 * 60 * 1000],
+  ])('is not drawn when %s', (_, member, age) => {
+    const h = build({ reactive: true })
+    keepSetup(h.store, setupReply(), member(), Date.now() - age)
+    h.page.doSetup()
+    expect([h.page.page_loading, h.page.from_kept]).toEqual([true, false])
   })
 })

@@ -45,6 +45,7 @@ const FIELDS = {
   setup: [
     'page_loading',
     'page_error',
+    'from_kept',
     'categories',
     'cat_id',
     'coldel_type',
@@ -74,7 +75,7 @@ const FIELDS = {
   chooser: ['sub_options', 'sub_option_item', 'sub_option_option'],
   cart: ['repeat_login'],
   completion: ['complete', 'order_complete', 'complete_unreachable'],
-  checkout: ['redirect', 'sending_order'],
+  checkout: ['redirect', 'sending_order', 'waiting_fresh'],
   offers: ['selected_offer'],
   alert: ['alert'],
 } as const satisfies { [U in keyof OrderUnits]?: readonly (keyof OrderUnits[U])[] }
@@ -202,18 +203,39 @@ export class OrderPage {
   }
 
   updateSetup(): void {
-    this.units.setup.load((reply) => this.setupArrived(reply))
+    this.units.setup.load({
+      kept: (reply) => this.keptArrived(reply),
+      fresh: (reply, afterKept) => this.setupArrived(reply, afterKept),
+      freshFailed: () => this.units.checkout.freshFailed(),
+    })
+  }
+
+  /**
+   * The menu drawn from the reply kept from an earlier start, while the fresh
+   * one comes: the stored order, priced for the cart to show, and nothing sent
+   * or saved on its account. The fresh reply then runs the start sequence.
+   */
+  private keptArrived(reply: JsonRecord): void {
+    const { order, postcode, setup } = this.units
+    postcode.takeSetup(reply)
+    order.restore(null)
+    this.updateTotal()
+    setup.shown()
   }
 
   /**
    * The start sequence once the setup has arrived: the order (continued,
-   * restored or new), a first completion check, the re-price, the times and
-   * postcode requests, then the offer the page was opened with.
+   * restored or new; after a kept menu, the one the customer may have changed
+   * since), a first completion check, the re-price, the times and postcode
+   * requests, then the offer the page was opened with, and a Checkout tapped
+   * while the kept menu showed.
    */
-  private setupArrived(reply: JsonRecord): void {
-    const { order, postcode, completion, setup, offers } = this.units
+  private setupArrived(reply: JsonRecord, afterKept = false): void {
+    const { order, postcode, completion, setup, offers, checkout } = this.units
     postcode.takeSetup(reply)
-    const record = order.restore(continuedOrder(reply, this.report))
+    const continued = continuedOrder(reply, this.report)
+    const record =
+      afterKept && !continued && order.onlineorder ? order.onlineorder : order.restore(continued)
     this.isComplete()
     // A sent order still waits on the website: keep checking until it is done there.
     if (hasId(record.order_id)) completion.startCompleteCheck()
@@ -224,6 +246,7 @@ export class OrderPage {
     setup.shown()
     this.updatePostcode()
     offers.applySelected()
+    checkout.freshArrived()
   }
 
   /** "Try Again" on the failed loading panel: the setup goes again, under the spinner. */

@@ -81,8 +81,8 @@ export function sendOrder(
 export interface CheckoutDeps extends Browsers {
   kvService: Pick<KvService, 'sendOrder'>
   overlays: Pick<Overlays, 'loading'>
-  /** The setup's website address and whether ordering is on hold. */
-  setup: { readonly url: string; readonly on_hold: unknown }
+  /** The setup's website address, whether ordering is on hold, whether its menu is the kept one. */
+  setup: { readonly url: string; readonly on_hold: unknown; readonly from_kept: boolean }
   order: CurrentOrder
   postcode: Pick<PostcodeCheck, 'pinForCheckout'>
   completion: Pick<CompletionCheck, 'complete' | 'startCompleteCheck'>
@@ -94,6 +94,8 @@ export class Checkout {
   redirect = ''
   /** The order is being sent: Checkout ignores further taps until it answers. */
   sending_order = false
+  /** Checkout was tapped over the kept menu: it goes once the fresh setup has come. */
+  waiting_fresh = false
   // One at a time: a double tap must not send two orders.
   private readonly request: Request<OrderRecordId | null>
 
@@ -102,6 +104,18 @@ export class Checkout {
     options: RequestOptions,
   ) {
     this.request = new Request({ ...options, overlap: 'one' })
+  }
+
+  /** The fresh setup has come and the order is priced by it: a waiting Checkout goes now. */
+  freshArrived(): void {
+    if (!this.waiting_fresh) return
+    this.waiting_fresh = false
+    if (!this.disableCheckout()) this.checkout()
+  }
+
+  /** The fresh setup failed: a waiting Checkout does not go; the page says why and offers Try Again. */
+  freshFailed(): void {
+    this.waiting_fresh = false
   }
 
   disableCheckout(): boolean {
@@ -126,6 +140,11 @@ export class Checkout {
    */
   checkout(): void {
     const { order, postcode, alert, log } = this.deps
+    // The kept menu's prices and rules may be out of date: only the fresh setup's count.
+    if (this.deps.setup.from_kept) {
+      this.waiting_fresh = true
+      return
+    }
     if (!postcode.pinForCheckout()) return
     const record = order.onlineorder
     if (!record || this.sending_order) return

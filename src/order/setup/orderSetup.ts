@@ -13,12 +13,26 @@ import {
   type Offer,
   type OrderRecordId,
 } from '../model/records'
+import { markRaw } from 'vue'
+import { keptSetup } from './keptSetup'
 import { setupFields, type SetupFields } from './setup'
-import { takeSetup } from './setupPrefetch'
+import { setupInHand, takeSetup } from './setupPrefetch'
+
+/** What the page does with a setup reply: the kept one drawn at once, then the fresh one. */
+export interface SetupArrivals {
+  /** The last reply kept from an earlier start: the menu is drawn from it while the fresh one comes. */
+  kept(reply: JsonRecord): void
+  /** The fresh reply: it counts, and replaces the kept one in place. */
+  fresh(reply: JsonRecord, afterKept: boolean): void
+  /** The fresh reply failed while the kept menu shows. */
+  freshFailed(): void
+}
 
 export class OrderSetup {
   page_loading = true
   page_error = false
+  /** The menu shown is the kept reply of an earlier start; the fresh setup is still to come. */
+  from_kept = false
   categories: Category[] = []
   cat_id: OrderRecordId | null = null
   coldel_type: string[] = []
@@ -52,31 +66,43 @@ export class OrderSetup {
   }
 
   /**
-   * Asks for the setup (the one sent at the tap, when there is one), takes its
-   * fields, then hands the reply on. A failure leaves the loading panel up with
-   * the problem.
+   * Asks for the setup (the one sent ahead, when there is one). Unless it is in
+   * hand already, the reply kept from an earlier start (this member's, under a
+   * day old) draws the menu at once meanwhile. The fresh reply's fields then
+   * replace the kept ones in place. A failure leaves the loading panel up with
+   * the problem, or, over a kept menu, says so beside it.
    */
-  load(arrived: (reply: JsonRecord) => void): void {
+  load(arrivals: SetupArrivals): void {
+    const kept = setupInHand(this.kv) ? null : keptSetup(this.store, this.kv.unique)
+    if (kept) {
+      this.take(kept)
+      this.from_kept = true
+      arrivals.kept(kept)
+    }
     this.request.send(() => takeSetup(this.kv, this.store), {
       reply: (reply) => {
         this.retryingByItself = false
+        const afterKept = this.from_kept
         this.take(reply)
-        arrived(reply)
+        this.from_kept = false
+        this.page_error = false
+        arrivals.fresh(reply, afterKept)
       },
       failure: () => {
         this.retryWhenOnline = !this.retryingByItself
         this.retryingByItself = false
         this.page_error = true
-        this.page_loading = true
+        if (this.from_kept) arrivals.freshFailed()
+        else this.page_loading = true
       },
     })
   }
 
-  /** "Try Again" on the failed loading panel: the setup goes again, under the spinner. */
+  /** "Try Again" after a failure: the setup goes again, under the spinner or beside the kept menu. */
   retry(): void {
     if (!this.page_error) return
     this.page_error = false
-    this.page_loading = true
+    if (!this.from_kept) this.page_loading = true
     this.request.retry()
   }
 
@@ -95,6 +121,8 @@ export class OrderSetup {
   take(reply: JsonRecord): void {
     const fields: Partial<SetupFields> = setupFields(reply)
     delete fields.postcode_info
+    // The menu's records are only ever read: no reactive proxy for each of them.
+    if (fields.categories) fields.categories = markRaw(fields.categories)
     Object.assign(this, fields)
     this.setupTimes = listOf<string>(reply.timeslot)
     this.shown_offers = this.getShownOffers(this.offers)

@@ -28,6 +28,7 @@ interface Early {
   until: number
   /** How it ended: a failure stands for the page's only while it is news. */
   failedAt?: number
+  answered?: boolean
 }
 
 let early: Early | null = null
@@ -44,7 +45,10 @@ function send(kv: SetupKv, store: KeyValueStore, now: number, fresh: number): Ea
   const reply = kv.getSetup()
   const entry: Early = { reply, kv, unique, until: now + fresh }
   reply.then(
-    (setup) => whenIdle(() => keepSetup(store, setup, unique), 2000),
+    (setup) => {
+      entry.answered = true
+      whenIdle(() => keepSetup(store, setup, unique), 2000)
+    },
     // A failure is the page's to report when it takes the reply; until then it is only held.
     () => {
       entry.failedAt = Date.now()
@@ -71,6 +75,11 @@ export function sendSetupEarly(kv: SetupKv, store: KeyValueStore): void {
 export function sendSetupAtIdle(kv: SetupKv, store: KeyValueStore): void {
   const now = Date.now()
   if (!usable(early, now)) early = send(kv, store, now, IDLE_SETUP_MS)
+}
+
+/** Whether the page's setup has answered already (sent ahead, fresh, for this member). */
+export function setupInHand(kv: Pick<KvService, 'unique'>): boolean {
+  return usable(early, Date.now()) && early.kv.unique === kv.unique && early.answered === true
 }
 
 /**
