@@ -3,8 +3,16 @@
  * stored session the other follows.
  */
 import type { Page } from '@playwright/test'
-import { DEMO_MEMBER, expect, mainMenu, menuTexts, test } from './helpers'
+import { DEMO_MEMBER, expect, mainMenu, menuTexts, sandbox, test } from './helpers'
 import { PHONE, field } from './memberHelpers'
+import {
+  addDish,
+  cartLineTexts,
+  checkoutButton,
+  expectOrdering,
+  kindSelect,
+  openCategory,
+} from './orderHelpers'
 
 test.use({ viewport: PHONE })
 
@@ -74,5 +82,52 @@ test.describe('two tabs of the app', () => {
     await second.getByRole('button', { name: 'Open the main menu' }).first().click()
     await mainMenu(second).getByText('Special Offers', { exact: true }).click()
     expect((await sent).url()).toMatch(/&unique=(&|$)/)
+  })
+
+  test('one cart: each tab shows what the other added, and a Checkout in either is one order', async ({
+    context,
+  }) => {
+    const first = await context.newPage()
+    const second = await context.newPage()
+    for (const page of [first, second]) {
+      await use(page)
+      await open(page, './#/order')
+      await expectOrdering(page)
+    }
+
+    await use(first)
+    await openCategory(first, 'Curry House Classics')
+    await addDish(first, 'Add Korma (Chicken)')
+    await kindSelect(first).selectOption('Collection')
+    // The second tab follows, re-priced, and says so.
+    await use(second)
+    // Two changes there, two toasts here: the newer takes the older's place.
+    await expect(second.getByText('Your order was changed in another window').last()).toBeVisible()
+    await expect.poll(() => cartLineTexts(second)).toEqual([expect.stringMatching(/^1x Korma/)])
+    await openCategory(second, 'Starters')
+    await addDish(second, 'Add Onion Bhaji')
+    await use(first)
+    await expect
+      .poll(() => cartLineTexts(first))
+      .toEqual([expect.stringMatching(/^1x Korma/), expect.stringMatching(/^1x Onion Bhaji/)])
+
+    // A Checkout in the first, then one in the second: the same order, updated.
+    const website = first.waitForEvent('popup')
+    await checkoutButton(first).click()
+    await (await website).close()
+    await use(second)
+    await expect(second.getByText('Finish your order on our website')).toBeVisible()
+    await openCategory(second, 'Starters')
+    await addDish(second, 'Add Onion Bhaji')
+    const resent = second.waitForEvent('popup')
+    await checkoutButton(second).click()
+    await (await resent).close()
+    const sent = (await sandbox.requests('onlineorders/order')).map(
+      (r) => (r.body as { order: { order_id: unknown; cart: unknown[] } }).order,
+    )
+    expect(sent).toHaveLength(2)
+    expect(sent[0].order_id).toBe('')
+    expect(sent[1].order_id).toBe(1001)
+    expect(sent[1].cart).toHaveLength(2)
   })
 })

@@ -11,6 +11,7 @@ import {
   FakeOverlays,
   MemoryStore,
 } from '../platform/fakes'
+import { BusyTasks } from '../shell/busy'
 import {
   CHECKOUT_FAILED,
   CHECKOUT_WAIT,
@@ -244,6 +245,7 @@ function build(
   const inAppBrowser = new FakeInAppBrowser()
   const log = new FakeLog()
   const lifecycle = new FakeLifecycle()
+  const busy = new BusyTasks()
   const made = new OrderPage(
     {
       kvService: kv,
@@ -256,6 +258,7 @@ function build(
       inAppBrowser,
       log,
       lifecycle,
+      busy,
     },
     opts.params ?? {},
   )
@@ -271,6 +274,7 @@ function build(
     browserTab,
     inAppBrowser,
     log,
+    busy,
     lifecycle,
     page,
     saved,
@@ -1104,18 +1108,129 @@ describe('checkout', () => {
     expect((h.kv.sent('sendOrder')[1].args[0] as OnlineOrder).order_id).toBe(512)
   })
 
-  it.each(['javascript:alert(1)', 'saffron-house.test', ''])(
-    'opens nothing for a website address of %j',
-    async (url) => {
-      const h = await readyToPay({}, { url })
-      await h.kv.answer('sendOrder', { order_id: 512 })
-      expect(h.page.alert).toBe(CHECKOUT_FAILED)
-      expect([...h.browserTab.opened, ...h.inAppBrowser.opened]).toEqual([])
-      // The id is kept, so another try resends this order rather than a new one.
-      expect(h.saved().order_id).toBe(512)
-      expect(h.overlays.openLoadings).toBe(0)
-    },
-  )
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<p>hi</p>',
+    '//evil.example',
+    'saffron-house.test',
+    '',
+  ])('sends nothing, and says so, for a website address of %j', async (url) => {
+    const h = await readyToPay({}, { url })
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+    expect(h.page.alert).toBe(CHECKOUT_FAILED)
+    expect([...h.browserTab.opened, ...h.inAppBrowser.opened]).toEqual([])
+    expect(h.overlays.loadings).toEqual([])
+    expect([h.page.cart_loading, h.page.sending_order, h.busy.busy]).toEqual([false, false, false])
+    expect(h.order().cart).toHaveLength(1)
+  })
+
+  it('holds the app busy from the sending until the order is complete', async () => {
+    const h = await readyToPay()
+    expect(h.busy.busy).toBe(true)
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect(h.busy.busy).toBe(true)
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.busy.busy).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', (h: Harness) => h.kv.answer('sendOrder', { order_id: '' })],
+    ['the page left', (h: Harness) => Promise.resolve(h.page.destroy())],
+  ])('is busy no longer after %s', async (_n, end) => {
+    const h = await readyToPay()
+    await end(h)
+    expect(h.busy.busy).toBe(false)
+  })
+})
+
+describe('another window on the same order', () => {
+  /** Another tab of the app saves the order: the store changes under this page. */
+  function elsewhere(h: Harness, order: OnlineOrder): void {
+    h.store.changeElsewhere('kvtakeaway', JSON.stringify(order))
+  }
+
+  it('shows the order changed there, re-priced, with a toast, and saves nothing back', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    const writes = h.store.writes.length
+    h.overlays.toasts.length = 0
+    elsewhere(h, storedOrder({ cart: [cartLine(1, 5, 2), cartLine(2, 3, 1)], total: 999 }))
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([1, 2])
+    expect(h.order().total).toBe(13)
+    expect(h.overlays.toasts.map((t) => t.text)).toEqual([
+      'Your order was changed in another window',
+    ])
+    expect(h.store.writes.length).toBe(writes)
+  })
+
+  it("a Checkout here then sends that order with the id the other window's Checkout got", async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    elsewhere(h, storedOrder({ order_id: 1001, cart: [cartLine(1, 5, 2)], total: 10 }))
+    expect(h.page.waitingOnWebsite()).toBe(true)
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')[0].args[0]).toMatchObject({
+      order_id: 1001,
+      cart: [{ option_id: 1 }],
+    })
+  })
+
+  it('a change missed before a Checkout is shown first, and sent at the next tap', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    // Written there without this page hearing of it (a frozen tab, say).
+    h.store.data.set(
+      'kvtakeaway',
+      JSON.stringify(storedOrder({ order_id: 1001, cart: [cartLine(1, 5, 2)] })),
+    )
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+    expect(h.overlays.toasts.at(-1)?.text).toBe('Your order was changed in another window')
+    expect(h.order().order_id).toBe(1001)
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')[0].args[0]).toMatchObject({ order_id: 1001 })
+  })
+
+  it.each<[string, () => Promise<Harness>]>([
+    [
+      'while the setup is still on its way',
+      async () => {
+        const h = build()
+        h.page.doSetup()
+        return h
+      },
+    ],
+    [
+      'while this page sends its own order',
+      async () => {
+        const h = await started()
+        h.page.addItem(korma, korma.options[1])
+        h.page.checkout()
+        return h
+      },
+    ],
+  ])('is not followed %s', async (_n, make) => {
+    const h = await make()
+    const before = h.page.onlineorder
+    elsewhere(h, storedOrder({ cart: [cartLine(1, 5, 2)] }))
+    expect(h.page.onlineorder).toBe(before)
+  })
+
+  it("the other window's order done and a new one started there: this page shows the new one", async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.page.complete).toBe(true)
+    elsewhere(h, storedOrder())
+    expect(h.page.complete).toBe(false)
+    expect(h.order().order_id).toBe('')
+    vi.advanceTimersByTime(10_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(1)
+  })
 })
 
 describe('completion poll', () => {

@@ -10,6 +10,7 @@ import {
   FakeOverlays,
   MemoryStore,
 } from '../../platform/fakes'
+import { BusyTasks } from '../../shell/busy'
 import { OrderPage, type OrderKvService } from '../OrderPage'
 import { keptSetup } from './keptSetup'
 import {
@@ -61,6 +62,7 @@ function openPage(kv: OrderKvService) {
       kvService: kv,
       restService: { rest: { name: 'The Saffron House' } },
       userService: { loggedIn: false },
+      busy: new BusyTasks(),
       store,
       overlays: new FakeOverlays(),
       events: new FakeEventBus(),
