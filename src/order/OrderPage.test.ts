@@ -6,6 +6,7 @@ import {
   FakeBrowserTab,
   FakeEventBus,
   FakeInAppBrowser,
+  FakeLifecycle,
   FakeLog,
   FakeOverlays,
   MemoryStore,
@@ -244,6 +245,7 @@ function build(
   const browserTab = new FakeBrowserTab()
   const inAppBrowser = new FakeInAppBrowser()
   const log = new FakeLog()
+  const lifecycle = new FakeLifecycle()
   const busy = new BusyTasks()
   const made = new OrderPage(
     {
@@ -256,6 +258,7 @@ function build(
       browserTab,
       inAppBrowser,
       log,
+      lifecycle,
       busy,
     },
     opts.params ?? {},
@@ -264,7 +267,20 @@ function build(
   const page = opts.reactive ? (reactive(made) as OrderPage) : made
   const saved = (): OnlineOrder => store.json('kvtakeaway') as OnlineOrder
   const order = (): OnlineOrder => page.onlineorder as OnlineOrder
-  return { kv, store, overlays, events, browserTab, inAppBrowser, log, busy, page, saved, order }
+  return {
+    kv,
+    store,
+    overlays,
+    events,
+    browserTab,
+    inAppBrowser,
+    log,
+    busy,
+    lifecycle,
+    page,
+    saved,
+    order,
+  }
 }
 
 type Harness = ReturnType<typeof build>
@@ -1262,6 +1278,34 @@ describe('completion poll', () => {
     expect(h.browserTab.closed).toBe(1)
   })
 
+  it('coming back to the app asks at once, once, and the next tick comes 2 s after', async () => {
+    const h = await sent()
+    vi.advanceTimersByTime(1500)
+    h.lifecycle.resume()
+    // A second return while the question is under way adds none.
+    h.lifecycle.resume()
+    expect(h.kv.sent('isComplete').map((c) => c.args)).toEqual([['512']])
+    await h.kv.answer('isComplete', { complete: false })
+    vi.advanceTimersByTime(1999)
+    expect(h.kv.sent('isComplete')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(h.kv.sent('isComplete')).toHaveLength(2)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.page.complete).toBe(true)
+    // Done: coming back asks nothing more.
+    h.lifecycle.resume()
+    expect(h.kv.sent('isComplete')).toHaveLength(2)
+  })
+
+  it('coming back asks nothing before checkout, nor once the page has gone', async () => {
+    const h = await started()
+    const asked = h.kv.sent('isComplete').length
+    h.lifecycle.resume()
+    expect(h.kv.sent('isComplete')).toHaveLength(asked)
+    h.page.destroy()
+    expect(h.lifecycle.listeners).toBe(0)
+  })
+
   it('sends nothing once the cart has been cleared, and ignores a late reply', async () => {
     const h = await sent()
     vi.advanceTimersByTime(2000)
@@ -1476,6 +1520,29 @@ describe('damaged data and wrong-shaped replies', () => {
     await h.kv.answer('getSetup', setupReply())
     expect([h.page.page_loading, h.page.page_error]).toEqual([false, false])
     expect(h.kv.sent('getSetup')).toHaveLength(3)
+  })
+
+  it('a failed setup is sent again by itself once the connection is back, once', async () => {
+    const h = build()
+    h.page.doSetup()
+    await h.kv.refuse('getSetup', '0 - No connection')
+    h.lifecycle.online()
+    h.lifecycle.online()
+    expect(h.kv.sent('getSetup')).toHaveLength(2)
+    expect([h.page.page_loading, h.page.page_error]).toEqual([true, false])
+    // It fails again: "Try Again" is the way on; the next time online sends nothing.
+    await h.kv.refuse('getSetup', '0 - No connection')
+    expect(h.page.page_error).toBe(true)
+    h.lifecycle.online()
+    expect(h.kv.sent('getSetup')).toHaveLength(2)
+    // A failed "Try Again" is sent again by itself when the connection returns.
+    h.page.retrySetup()
+    await h.kv.refuse('getSetup', '0 - No connection')
+    h.lifecycle.online()
+    await h.kv.answer('getSetup', setupReply())
+    expect([h.page.page_loading, h.page.page_error]).toEqual([false, false])
+    h.lifecycle.online()
+    expect(h.kv.sent('getSetup')).toHaveLength(4)
   })
 
   it('Try Again sends nothing unless the setup has failed', async () => {

@@ -196,6 +196,10 @@ export class OrderPage {
         () => !this.destroyed,
         () => this.setAlert(STORAGE_FULL),
       ),
+      // Back in the app while the order waits on the website: ask at once whether it is done.
+      this.deps.lifecycle.onResume(() => this.units.completion.checkNow()),
+      // The connection is back: a menu that could not be loaded is asked for again, once.
+      this.deps.lifecycle.onOnline(() => this.units.setup.backOnline()),
       this.deps.store.onChangedElsewhere((key) => {
         if (key === StorageKeys.order && !this.destroyed) this.followElsewhere()
       }),

@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../core/records'
 import {
   FakeBrowserTab,
   FakeEventBus,
+  FakeLifecycle,
   FakeInAppBrowser,
   FakeLog,
   FakeOverlays,
@@ -65,6 +66,7 @@ function openPage(kv: OrderKvService) {
       store,
       overlays: new FakeOverlays(),
       events: new FakeEventBus(),
+      lifecycle: new FakeLifecycle(),
       browserTab: new FakeBrowserTab(),
       inAppBrowser: new FakeInAppBrowser(),
       log: new FakeLog(),
