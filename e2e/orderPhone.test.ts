@@ -12,6 +12,7 @@ import {
   cartLines,
   cartPanel,
   cartRow,
+  checkPostcode,
   checkoutButton,
   kindSelect,
   menuPanel,
@@ -22,6 +23,8 @@ import {
 import { PHONE } from './memberHelpers'
 
 test.use({ viewport: PHONE })
+
+const ENTER_POSTCODE = 'Please enter your postcode for delivery'
 
 /** An axe scan in the light scheme and in the dark one. */
 async function scanBoth(page: Page): Promise<void> {
@@ -189,5 +192,70 @@ test.describe('The cart says nothing false', () => {
     await expect(
       page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
     ).toBeVisible()
+  })
+
+  test('an empty postcode field has no verdict and no refusal; Checkout asks for a postcode', async ({
+    page,
+  }) => {
+    await openOrderPage(page)
+    const cart = cartPanel(page)
+    const update = cart.getByRole('button', { name: 'Update Postcode' })
+    await expect(update).toBeVisible()
+    await expect(update.locator('svg')).toHaveCount(0)
+    await expect(cart.getByRole('status').filter({ hasText: /^Postcode/ })).toHaveCount(0)
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    await expect(checkoutButton(page)).toHaveAccessibleDescription(ENTER_POSTCODE)
+    await expect(cart.getByRole('alert')).toHaveCount(0)
+    await update.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+  })
+
+  test('after "Repeat Last Order" with the field empty, Checkout asks for a postcode', async ({
+    page,
+  }) => {
+    // A member the web service knows no postcode for.
+    await page.route('**/onlineorders/setup*', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { result: Record<string, unknown> }
+      body.result.postcode = ''
+      await route.fulfill({ response, json: body })
+    })
+    await openOrderPage(page, { member: true })
+    const cart = cartPanel(page)
+    await cart.getByRole('button', { name: 'Repeat Last Order' }).click()
+    await expect(cartLines(page).first()).toBeVisible()
+    await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveValue('')
+    await expect(checkoutButton(page)).toHaveAccessibleDescription(ENTER_POSTCODE)
+  })
+
+  test('a refused postcode offers "Collect Instead", which makes the order a collection', async ({
+    page,
+  }) => {
+    await openOrderPage(page)
+    const cart = cartPanel(page)
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    await checkPostcode(page, 'LS1 4AP')
+    const refusal = cart.getByRole('alert').filter({ hasText: 'Sorry, LS1 4AP is 14.2 miles away' })
+    await expect(refusal).toBeVisible()
+    await expect(cart.getByRole('status').filter({ hasText: 'Postcode not accepted' })).toHaveCount(
+      1,
+    )
+    const collect = refusal.getByRole('button', { name: 'Collect Instead' })
+    await collect.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+
+    const times = page.waitForResponse((r) => r.url().includes('onlineorders/times'))
+    await collect.click()
+    await times
+    await expect(kindSelect(page)).toHaveValue('Collection')
+    await expect(refusal).toHaveCount(0)
+    await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveCount(0)
+    await expect(checkoutButton(page)).toBeEnabled()
   })
 })

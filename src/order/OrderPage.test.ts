@@ -23,7 +23,7 @@ import {
   SUBOPTIONS_FAILED,
   type OrderKvService,
 } from './OrderPage'
-import { POSTCODE_PROMPT } from './postcode/postcodeRules'
+import { EMPTY_POSTCODE, POSTCODE_PROMPT } from './postcode/postcodeRules'
 import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './model/records'
 import { SubOptionsPage } from './chooser/SubOptionsPage'
 import { keepSetup } from './setup/keptSetup'
@@ -945,6 +945,94 @@ describe('a postcode check that goes stale', () => {
     expect(h.page.postcodeCheck()).toBeNull()
     // The start's own check then answers for the order's postcode.
     expect(h.kv.sent('getPostcode')[0].args).toEqual(['LS1 4AP'])
+  })
+})
+
+describe('postcode states', () => {
+  const REFUSED = { valid: 0, delivery: 0, error: 'Sorry, we do not deliver to LS1', postcode: '' }
+  const EMPTY_REFUSED = { valid: 0, delivery: 0, error: 'Please enter a postcode', postcode: '' }
+
+  /** A first visit: delivery priced by postcode, the web service's "no" for the empty postcode. */
+  async function firstVisit(setup: JsonRecord = {}) {
+    const h = build()
+    h.page.doSetup()
+    const reply = setupReply({
+      coldel_type: ['Delivery', 'Collection'],
+      delivery: { delivery_type: 6, min_charge: 0 },
+      check_postcode: 1,
+      postcode: '',
+      postcode_info: EMPTY_REFUSED,
+      ...setup,
+    })
+    await h.kv.answer('getSetup', reply)
+    await h.kv.answer('getTimes', { timeslot: reply.timeslot })
+    await h.kv.answer('getPostcode', { postcode_info: EMPTY_REFUSED })
+    h.page.addItem(korma, korma.options[1])
+    return h
+  }
+
+  /** What the cart shows of the postcode: the verdict that counts, the refusal, the reason. */
+  const seen = (h: Harness) => ({
+    check: h.page.postcodeCheck(),
+    refused: h.page.units.postcode.refused,
+    error: h.page.delivery_error,
+    reason: h.page.checkoutReason(),
+  })
+
+  it('an empty field has no verdict and no refusal, and Checkout asks for a postcode', async () => {
+    const h = await firstVisit()
+    expect(seen(h)).toEqual({
+      check: null,
+      refused: false,
+      error: EMPTY_POSTCODE,
+      reason: EMPTY_POSTCODE,
+    })
+    expect(h.page.disableCheckout()).toBe(true)
+    // Typed, not yet checked: the prompt to check it.
+    h.page.units.postcode.type('LS1 4AP')
+    expect(seen(h)).toMatchObject({ check: null, refused: false, reason: POSTCODE_PROMPT })
+    // Checked and refused: the refusal, which the customer can answer by collecting instead.
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: REFUSED })
+    expect(seen(h)).toEqual({
+      check: REFUSED,
+      refused: true,
+      error: REFUSED.error,
+      reason: REFUSED.error,
+    })
+    // Emptied again: no verdict, whatever was checked before.
+    h.page.units.postcode.type('  ')
+    expect(seen(h)).toMatchObject({ check: null, refused: false, reason: EMPTY_POSTCODE })
+  })
+
+  it('after "Repeat Last Order" with the field empty, Checkout asks for a postcode', async () => {
+    const h = await firstVisit()
+    h.page.repeatOrder()
+    await h.kv.answer('getRepeatOrder', { cart: [cartLine(102, 9, 2)] })
+    expect(h.order().del_postcode).toBe('')
+    expect(h.page.checkoutReason()).toBe(EMPTY_POSTCODE)
+  })
+
+  it('"Collect Instead" makes the order a collection, with its times', async () => {
+    const h = await firstVisit()
+    h.page.units.postcode.type('LS1 4AP')
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: REFUSED })
+    const schedule = h.page.units.schedule
+    expect(schedule.collection).toBe('Collection')
+    schedule.collectInstead()
+    expect(h.order().del_type).toBe('Collection')
+    expect(h.kv.sent('getTimes').at(-1)?.args).toEqual(['Collection', 'Today'])
+    await h.kv.answer('getTimes', { timeslot: ['18:30'] })
+    expect([h.page.units.postcode.refused, h.page.delivery_active]).toEqual([false, true])
+    expect(h.page.disableCheckout()).toBe(false)
+  })
+
+  it('offers no collection where the setup has none', async () => {
+    const h = await firstVisit({ coldel_type: ['Delivery'] })
+    expect(h.page.units.schedule.collection).toBeNull()
+    h.page.units.schedule.collectInstead()
+    expect(h.order().del_type).toBe('Delivery')
   })
 })
 
