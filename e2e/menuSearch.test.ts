@@ -161,8 +161,11 @@ test.describe('finding a dish', () => {
     const starters = categoryButton(page, 'Starters')
     await expect(starters).toHaveAttribute('aria-expanded', 'true')
     await expect(starters).toBeFocused()
-    // Back into the row from the first panel: the chip last used is its Tab stop.
+    // Back into the row from the first panel, past the notice's phone link: the chip
+    // last used is its Tab stop.
     await categoryButton(page, 'Popular Dishes').focus()
+    await page.keyboard.press('Shift+Tab')
+    await expect(menuPanel(page).getByRole('link', { name: '01423 555 012' })).toBeFocused()
     await page.keyboard.press('Shift+Tab')
     await expect(chip(page, 'Starters')).toBeFocused()
     // Past the row in one step.

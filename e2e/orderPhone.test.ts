@@ -4,7 +4,7 @@
  * the website has the order, postcode states, members' offers after Logout, an
  * offer that waits for its dish). Each new state is scanned in light and dark.
  */
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible, expect, test } from './helpers'
 import {
   addDish,
@@ -13,6 +13,7 @@ import {
   cartPanel,
   cartRow,
   checkoutButton,
+  kindSelect,
   menuPanel,
   openOrderPage,
 } from './orderHelpers'
@@ -44,6 +45,67 @@ async function chooseOffer(page: Page, name: string): Promise<void> {
   if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click()
   await cart.getByRole('article', { name }).getByRole('button', { name: 'Choose Offer' }).click()
 }
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox()
+  if (!found) throw new Error('not on screen')
+  return found
+}
+
+test.describe('The food first', () => {
+  test('on a phone: the way, day and time in a line, the search, the chips, then the menu; the cart after it', async ({
+    page,
+  }) => {
+    await openOrderPage(page)
+    const summary = page.getByRole('button', {
+      name: 'Delivery · Today · ASAP, change in your cart',
+    })
+    const search = menuPanel(page).getByRole('searchbox')
+    const chips = menuPanel(page).getByRole('toolbar', { name: 'Jump to a category' })
+    // The first dish of the open category: its name and its Add button, on the first screen.
+    const dish = menuPanel(page).getByRole('heading', { name: 'Tikka Masala', exact: true })
+    const add = menuPanel(page).getByRole('button', { name: 'Add Tikka Masala (Chicken)' })
+    for (const shown of [summary, search, chips, dish, add]) {
+      await expect(shown).toBeInViewport({ ratio: 1 })
+    }
+    const tops = await Promise.all(
+      [summary, search, chips, dish].map(async (l) => (await box(l)).y),
+    )
+    expect(tops).toEqual([...tops].sort((a, b) => a - b))
+    expect((await box(cartPanel(page))).y).toBeGreaterThan((await box(menuPanel(page))).y)
+    await scanBoth(page)
+
+    // The chips stay under the title bar while the menu scrolls by.
+    const main = await box(page.getByRole('main'))
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 1500)
+    await expect(dish).not.toBeInViewport()
+    await expect.poll(async () => Math.round((await box(chips)).y)).toBe(Math.round(main.y))
+
+    // The line takes the customer to those choices in the cart.
+    await summary.scrollIntoViewIfNeeded()
+    await summary.click()
+    await expect(kindSelect(page)).toBeFocused()
+    await expect(kindSelect(page)).toBeInViewport()
+    await kindSelect(page).selectOption('Collection')
+    await expect(
+      page.getByRole('button', { name: 'Collection · Today · ASAP, change in your cart' }),
+    ).toBeVisible()
+  })
+
+  test('from 768 px: the menu and the cart side by side, without the line', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await openOrderPage(page)
+    await expect(page.getByRole('button', { name: /change in your cart$/ })).toBeHidden()
+    const menu = await box(menuPanel(page))
+    const cart = await box(cartPanel(page))
+    expect(menu.x + menu.width).toBeLessThanOrEqual(cart.x)
+    await expect(cartPanel(page).getByRole('heading', { name: 'Your Cart' })).toBeInViewport()
+    await expect(
+      menuPanel(page).getByRole('button', { name: 'Add Tikka Masala (Chicken)' }),
+    ).toBeInViewport()
+  })
+})
 
 test.describe('The cart says nothing false', () => {
   test('an offer worth more than the cart: no total anywhere, and Checkout says why', async ({

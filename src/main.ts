@@ -33,7 +33,6 @@ import { nextTask } from './shell/idle'
 import { useIonicWith } from './shell/ionicShell'
 import { IonicMenu, RootNavigator } from './shell/navigator'
 import { PageHistory } from './shell/pageHistory'
-import { watchPopups } from './shell/popupLayers'
 import { sendSetupEarly } from './order/setup/setupPrefetch'
 import ShellView from './shell/ShellView.vue'
 import { backLayersKey } from './shell/useBackLayer'
@@ -147,7 +146,6 @@ async function main(): Promise<void> {
   // The address may name a first page (#/order, #/contact ...); the home page otherwise.
   pageHistory.start()
   connectBackKey(markRaw(phone.backButton), pageHistory)
-  watchPopups(layers)
 
   const update = reactive(new AppUpdate(tasks)) as AppUpdate
   const app = createApp(ShellView, { shell, navigator, overlays, menuControl: menu, update })

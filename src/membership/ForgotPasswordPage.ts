@@ -1,6 +1,6 @@
 import type { AppServices } from '../core/AppServices'
 import { textOf } from '../core/records'
-import { MemberFeedback } from './common'
+import { MemberFeedback, writeField } from './common'
 
 export type ForgotPasswordDeps = Pick<AppServices, 'kvService' | 'overlays'>
 
@@ -33,6 +33,11 @@ export class ForgotPasswordPage {
   /** The overlay must never outlive the dialog. */
   destroy(): void {
     this.feedback.destroy()
+  }
+
+  /** A field of the form changes as the member types. */
+  setField(key: string, value: unknown): void {
+    writeField(this, key, value)
   }
 
   forgot(): Promise<void> {

@@ -3,7 +3,7 @@ import { isFlag, isRecord, textOf, type JsonRecord, type Member } from '../core/
 import type { UserService } from '../core/UserService'
 import type { Offer } from '../order/model/records'
 import { StorageKeys } from '../platform/ports'
-import { FILL_REQUIRED, MemberFeedback, offersOf, openOffer } from './common'
+import { FILL_REQUIRED, MemberFeedback, offersOf, openOffer, writeField } from './common'
 import { allFilled, DETAILS_FIELDS, EMAIL_FIELDS, PASSWORD_FIELDS } from './memberFields'
 
 /** The member's loyalty record, held whole. */
@@ -159,6 +159,16 @@ export class GoldClubPage {
   }
 
   // ---- account details ---------------------------------------------------------
+
+  /** A field of the details form changes the member's record as they type. */
+  setDetail(key: string, value: unknown): void {
+    if (this.user) writeField(this.user, key, value)
+  }
+
+  /** A field of the email or password form: the page's own entries. */
+  setEntry(key: string, value: unknown): void {
+    writeField(this, key, value)
+  }
 
   get canChangeDetails(): boolean {
     return this.user !== null && allFilled(DETAILS_FIELDS, this.user)

@@ -1,6 +1,6 @@
 import type { AppServices } from '../core/AppServices'
 import { textOf } from '../core/records'
-import { MemberFeedback } from './common'
+import { MemberFeedback, writeField } from './common'
 
 export const LOGGED_IN = 'You are now logged in'
 
@@ -35,6 +35,11 @@ export class LoginPage {
   /** The overlay must never outlive the dialog. */
   destroy(): void {
     this.feedback.destroy()
+  }
+
+  /** A field of the form changes as the member types. */
+  setField(key: string, value: unknown): void {
+    writeField(this, key, value)
   }
 
   /** Empty fields are sent as they are: the web service says what is wrong. */

@@ -1,7 +1,7 @@
 import type { AppServices } from '../core/AppServices'
 import { textOf } from '../core/records'
 import { LOGIN_FAILED } from '../core/UserService'
-import { FILL_REQUIRED, MemberFeedback } from './common'
+import { FILL_REQUIRED, MemberFeedback, writeField } from './common'
 import { allFilled, REGISTER_FIELDS } from './memberFields'
 
 export const REGISTERED = 'You are now registered'
@@ -66,6 +66,11 @@ export class RegisterPage {
   /** The overlay must never outlive the dialog. */
   destroy(): void {
     this.feedback.destroy()
+  }
+
+  /** A field of the form changes as the member types. */
+  setField(key: string, value: unknown): void {
+    writeField(this.user, key, value)
   }
 
   /** The only check the app makes; the web service judges everything else. */

@@ -30,6 +30,11 @@ export function offersOf(list: unknown): Offer[] {
   return recordsOf<Offer>(list)
 }
 
+/** A form field's change, written into the record the form shows. */
+export function writeField(record: object, key: string, value: unknown): void {
+  ;(record as Record<string, unknown>)[key] = value
+}
+
 /**
  * A required field counts as filled with at least one character, spaces included.
  * A stored value that is not text shows as an empty field, so it counts as empty too.

@@ -6,10 +6,12 @@ import {
   FakeBrowserTab,
   FakeEventBus,
   FakeInAppBrowser,
+  FakeLifecycle,
   FakeLog,
   FakeOverlays,
   MemoryStore,
 } from '../platform/fakes'
+import { BusyTasks } from '../shell/busy'
 import {
   CHECKOUT_FAILED,
   CHECKOUT_WAIT,
@@ -242,6 +244,8 @@ function build(
   const browserTab = new FakeBrowserTab()
   const inAppBrowser = new FakeInAppBrowser()
   const log = new FakeLog()
+  const lifecycle = new FakeLifecycle()
+  const busy = new BusyTasks()
   const made = new OrderPage(
     {
       kvService: kv,
@@ -253,6 +257,8 @@ function build(
       browserTab,
       inAppBrowser,
       log,
+      lifecycle,
+      busy,
     },
     opts.params ?? {},
   )
@@ -260,7 +266,20 @@ function build(
   const page = opts.reactive ? (reactive(made) as OrderPage) : made
   const saved = (): OnlineOrder => store.json('kvtakeaway') as OnlineOrder
   const order = (): OnlineOrder => page.onlineorder as OnlineOrder
-  return { kv, store, overlays, events, browserTab, inAppBrowser, log, page, saved, order }
+  return {
+    kv,
+    store,
+    overlays,
+    events,
+    browserTab,
+    inAppBrowser,
+    log,
+    busy,
+    lifecycle,
+    page,
+    saved,
+    order,
+  }
 }
 
 type Harness = ReturnType<typeof build>
@@ -1089,18 +1108,129 @@ describe('checkout', () => {
     expect((h.kv.sent('sendOrder')[1].args[0] as OnlineOrder).order_id).toBe(512)
   })
 
-  it.each(['javascript:alert(1)', 'saffron-house.test', ''])(
-    'opens nothing for a website address of %j',
-    async (url) => {
-      const h = await readyToPay({}, { url })
-      await h.kv.answer('sendOrder', { order_id: 512 })
-      expect(h.page.alert).toBe(CHECKOUT_FAILED)
-      expect([...h.browserTab.opened, ...h.inAppBrowser.opened]).toEqual([])
-      // The id is kept, so another try resends this order rather than a new one.
-      expect(h.saved().order_id).toBe(512)
-      expect(h.overlays.openLoadings).toBe(0)
-    },
-  )
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<p>hi</p>',
+    '//evil.example',
+    'saffron-house.test',
+    '',
+  ])('sends nothing, and says so, for a website address of %j', async (url) => {
+    const h = await readyToPay({}, { url })
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+    expect(h.page.alert).toBe(CHECKOUT_FAILED)
+    expect([...h.browserTab.opened, ...h.inAppBrowser.opened]).toEqual([])
+    expect(h.overlays.loadings).toEqual([])
+    expect([h.page.cart_loading, h.page.sending_order, h.busy.busy]).toEqual([false, false, false])
+    expect(h.order().cart).toHaveLength(1)
+  })
+
+  it('holds the app busy from the sending until the order is complete', async () => {
+    const h = await readyToPay()
+    expect(h.busy.busy).toBe(true)
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect(h.busy.busy).toBe(true)
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.busy.busy).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', (h: Harness) => h.kv.answer('sendOrder', { order_id: '' })],
+    ['the page left', (h: Harness) => Promise.resolve(h.page.destroy())],
+  ])('is busy no longer after %s', async (_n, end) => {
+    const h = await readyToPay()
+    await end(h)
+    expect(h.busy.busy).toBe(false)
+  })
+})
+
+describe('another window on the same order', () => {
+  /** Another tab of the app saves the order: the store changes under this page. */
+  function elsewhere(h: Harness, order: OnlineOrder): void {
+    h.store.changeElsewhere('kvtakeaway', JSON.stringify(order))
+  }
+
+  it('shows the order changed there, re-priced, with a toast, and saves nothing back', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    const writes = h.store.writes.length
+    h.overlays.toasts.length = 0
+    elsewhere(h, storedOrder({ cart: [cartLine(1, 5, 2), cartLine(2, 3, 1)], total: 999 }))
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([1, 2])
+    expect(h.order().total).toBe(13)
+    expect(h.overlays.toasts.map((t) => t.text)).toEqual([
+      'Your order was changed in another window',
+    ])
+    expect(h.store.writes.length).toBe(writes)
+  })
+
+  it("a Checkout here then sends that order with the id the other window's Checkout got", async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    elsewhere(h, storedOrder({ order_id: 1001, cart: [cartLine(1, 5, 2)], total: 10 }))
+    expect(h.page.waitingOnWebsite()).toBe(true)
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')[0].args[0]).toMatchObject({
+      order_id: 1001,
+      cart: [{ option_id: 1 }],
+    })
+  })
+
+  it('a change missed before a Checkout is shown first, and sent at the next tap', async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    // Written there without this page hearing of it (a frozen tab, say).
+    h.store.data.set(
+      'kvtakeaway',
+      JSON.stringify(storedOrder({ order_id: 1001, cart: [cartLine(1, 5, 2)] })),
+    )
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+    expect(h.overlays.toasts.at(-1)?.text).toBe('Your order was changed in another window')
+    expect(h.order().order_id).toBe(1001)
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')[0].args[0]).toMatchObject({ order_id: 1001 })
+  })
+
+  it.each<[string, () => Promise<Harness>]>([
+    [
+      'while the setup is still on its way',
+      async () => {
+        const h = build()
+        h.page.doSetup()
+        return h
+      },
+    ],
+    [
+      'while this page sends its own order',
+      async () => {
+        const h = await started()
+        h.page.addItem(korma, korma.options[1])
+        h.page.checkout()
+        return h
+      },
+    ],
+  ])('is not followed %s', async (_n, make) => {
+    const h = await make()
+    const before = h.page.onlineorder
+    elsewhere(h, storedOrder({ cart: [cartLine(1, 5, 2)] }))
+    expect(h.page.onlineorder).toBe(before)
+  })
+
+  it("the other window's order done and a new one started there: this page shows the new one", async () => {
+    const h = await started()
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    vi.advanceTimersByTime(2000)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.page.complete).toBe(true)
+    elsewhere(h, storedOrder())
+    expect(h.page.complete).toBe(false)
+    expect(h.order().order_id).toBe('')
+    vi.advanceTimersByTime(10_000)
+    expect(h.kv.sent('isComplete')).toHaveLength(1)
+  })
 })
 
 describe('completion poll', () => {
@@ -1139,6 +1269,34 @@ describe('completion poll', () => {
     await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
     expect([h.page.complete, h.page.complete_unreachable]).toEqual([true, false])
     expect(h.browserTab.closed).toBe(1)
+  })
+
+  it('coming back to the app asks at once, once, and the next tick comes 2 s after', async () => {
+    const h = await sent()
+    vi.advanceTimersByTime(1500)
+    h.lifecycle.resume()
+    // A second return while the question is under way adds none.
+    h.lifecycle.resume()
+    expect(h.kv.sent('isComplete').map((c) => c.args)).toEqual([['512']])
+    await h.kv.answer('isComplete', { complete: false })
+    vi.advanceTimersByTime(1999)
+    expect(h.kv.sent('isComplete')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(h.kv.sent('isComplete')).toHaveLength(2)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
+    expect(h.page.complete).toBe(true)
+    // Done: coming back asks nothing more.
+    h.lifecycle.resume()
+    expect(h.kv.sent('isComplete')).toHaveLength(2)
+  })
+
+  it('coming back asks nothing before checkout, nor once the page has gone', async () => {
+    const h = await started()
+    const asked = h.kv.sent('isComplete').length
+    h.lifecycle.resume()
+    expect(h.kv.sent('isComplete')).toHaveLength(asked)
+    h.page.destroy()
+    expect(h.lifecycle.listeners).toBe(0)
   })
 
   it('sends nothing once the cart has been cleared, and ignores a late reply', async () => {
@@ -1353,6 +1511,29 @@ describe('damaged data and wrong-shaped replies', () => {
     await h.kv.answer('getSetup', setupReply())
     expect([h.page.page_loading, h.page.page_error]).toEqual([false, false])
     expect(h.kv.sent('getSetup')).toHaveLength(3)
+  })
+
+  it('a failed setup is sent again by itself once the connection is back, once', async () => {
+    const h = build()
+    h.page.doSetup()
+    await h.kv.refuse('getSetup', '0 - No connection')
+    h.lifecycle.online()
+    h.lifecycle.online()
+    expect(h.kv.sent('getSetup')).toHaveLength(2)
+    expect([h.page.page_loading, h.page.page_error]).toEqual([true, false])
+    // It fails again: "Try Again" is the way on; the next time online sends nothing.
+    await h.kv.refuse('getSetup', '0 - No connection')
+    expect(h.page.page_error).toBe(true)
+    h.lifecycle.online()
+    expect(h.kv.sent('getSetup')).toHaveLength(2)
+    // A failed "Try Again" is sent again by itself when the connection returns.
+    h.page.retrySetup()
+    await h.kv.refuse('getSetup', '0 - No connection')
+    h.lifecycle.online()
+    await h.kv.answer('getSetup', setupReply())
+    expect([h.page.page_loading, h.page.page_error]).toEqual([false, false])
+    h.lifecycle.online()
+    expect(h.kv.sent('getSetup')).toHaveLength(4)
   })
 
   it('Try Again sends nothing unless the setup has failed', async () => {

@@ -1,6 +1,6 @@
-import { type JsonRecord, isRecord } from '../core/records'
+import { type JsonRecord, isRecord, sameId } from '../core/records'
 import type { RequestOptions } from '../core/request'
-import type { Unsubscribe } from '../platform/ports'
+import { StorageKeys, type Unsubscribe } from '../platform/ports'
 import { AlertBanner } from './alert/alertBanner'
 import { getTime } from './cart/cart'
 import { CartChanges } from './cart/cartChanges'
@@ -11,10 +11,16 @@ import { ChooserDialog } from './chooser/chooserDialog'
 import { SUBOPTIONS_CHOSEN } from './chooser/SubOptionsPage'
 import { CurrentOrder } from './model/currentOrder'
 import { onOrderNotKept } from './model/orderStore'
-import { hasId, type MenuItem, type MenuOption, type Offer } from './model/records'
+import {
+  hasId,
+  type MenuItem,
+  type MenuOption,
+  type Offer,
+  type OnlineOrder,
+} from './model/records'
 import { OfferChoice } from './offers/offers'
 import type { OrderPageDeps } from './orderDeps'
-import { ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
+import { CHANGED_ELSEWHERE, ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
 import { PostcodeCheck } from './postcode/postcodeCheck'
 import { fillPostcode } from './postcode/postcodeRules'
 import { OrderSetup } from './setup/orderSetup'
@@ -149,7 +155,14 @@ export class OrderPage {
       options,
     )
     // The order is done: the website's tab over the app closes to show the completion.
-    const completion = new CompletionCheck(kv, order, () => closeWebsite(deps))
+    const completion = new CompletionCheck(kv, order, () => {
+      closeWebsite(deps)
+      checkout.endCheckout()
+    })
+    const checkout: Checkout = new Checkout(
+      { ...deps, setup, order, postcode, completion, alert },
+      options,
+    )
     this.units = {
       setup,
       order,
@@ -159,7 +172,7 @@ export class OrderPage {
       chooser,
       cart,
       completion,
-      checkout: new Checkout({ ...deps, setup, order, postcode, completion, alert }, options),
+      checkout,
       offers: new OfferChoice(
         { userService, events, order, alert, toast },
         isRecord(params.offer) ? (params.offer as Offer) : null,
@@ -181,6 +194,13 @@ export class OrderPage {
         () => !this.destroyed,
         () => this.setAlert(STORAGE_FULL),
       ),
+      // Back in the app while the order waits on the website: ask at once whether it is done.
+      this.deps.lifecycle.onResume(() => this.units.completion.checkNow()),
+      // The connection is back: a menu that could not be loaded is asked for again, once.
+      this.deps.lifecycle.onOnline(() => this.units.setup.backOnline()),
+      this.deps.store.onChangedElsewhere((key) => {
+        if (key === StorageKeys.order && !this.destroyed) this.followElsewhere()
+      }),
     )
     this.updateSetup()
   }
@@ -194,6 +214,7 @@ export class OrderPage {
     this.destroyed = true
     for (const stop of this.listeners.splice(0)) stop()
     this.units.completion.destroy()
+    this.units.checkout.endCheckout()
     this.units.alert.cancelTimers()
     this.units.chooser.close()
   }
@@ -234,7 +255,10 @@ export class OrderPage {
       afterKept && !continued && order.onlineorder ? order.onlineorder : order.restore(continued)
     this.isComplete()
     // A sent order still waits on the website: keep checking until it is done there.
-    if (hasId(record.order_id)) completion.startCompleteCheck()
+    if (hasId(record.order_id)) {
+      completion.startCompleteCheck()
+      checkout.holdBusy()
+    }
     fillPostcode(record, reply)
     this.checkDates()
     this.processChange()
@@ -374,8 +398,37 @@ export class OrderPage {
     this.deps.overlays.toast(text, ORDER_TOAST_MS, 'bottom')
   }
 
+  /** Sends the order; one changed in another window since this page saw it is shown first. */
   checkout(): void {
+    if (this.followElsewhere()) return
     this.units.checkout.checkout()
+  }
+
+  /**
+   * The order stored by another tab or window of the app becomes this page's,
+   * with a toast to say so: the cart shown is the one a Checkout sends, with the
+   * id the other window's Checkout got, so the web service updates that order
+   * rather than taking a second one. Not while this page's own order is being
+   * sent; true when the order was changed.
+   */
+  followElsewhere(): boolean {
+    const { order, completion, checkout, setup } = this.units
+    if (setup.page_loading || checkout.sending_order) return false
+    const before = order.onlineorder?.order_id
+    if (!order.followStored()) return false
+    const now = (order.onlineorder as OnlineOrder).order_id
+    if (!sameId(before, now)) {
+      // Another order now, or this one sent there: its completion is what counts.
+      completion.reset()
+      completion.stop()
+      checkout.endCheckout()
+      if (hasId(now)) {
+        completion.startCompleteCheck()
+        checkout.holdBusy()
+      }
+    }
+    this.presentToast(CHANGED_ELSEWHERE)
+    return true
   }
 
   doRedirect(): void {
@@ -400,9 +453,10 @@ export class OrderPage {
 
   /** A new empty order on the setup's first kind, day and time, saved at once, with fresh times. */
   clearCart(): void {
-    const { upsell, completion, cart, schedule, order } = this.units
+    const { upsell, completion, cart, schedule, order, checkout } = this.units
     upsell.resetCount()
     completion.reset()
+    checkout.endCheckout()
     cart.repeat_login = false
     schedule.resetTimes()
     order.initOnlineorder()

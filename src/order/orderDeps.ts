@@ -20,7 +20,7 @@ export type OrderKvService = Pick<
 
 export type OrderPageDeps = Pick<
   AppServices,
-  'store' | 'overlays' | 'events' | 'browserTab' | 'inAppBrowser' | 'log'
+  'store' | 'overlays' | 'events' | 'browserTab' | 'inAppBrowser' | 'log' | 'busy' | 'lifecycle'
 > & {
   kvService: OrderKvService
   /** The completion panel shows the restaurant's `name` and `phone1`. */

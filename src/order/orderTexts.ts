@@ -17,4 +17,5 @@ export const ORDER_TOAST_MS = 1000
 export const STORAGE_FULL =
   "Your phone's storage is full: this order will not be kept if the app closes."
 export const WAITING_ON_WEBSITE = 'Finish your order on our website'
+export const CHANGED_ELSEWHERE = 'Your order was changed in another window'
 export const RESTAURANT_UNREACHABLE = 'We cannot reach the restaurant, still trying...'

@@ -3,8 +3,10 @@ import { HttpAnalytics, SilentAnalytics, createAnalytics } from './analytics'
 import {
   CapacitorBrowserTab,
   CapacitorInAppBrowser,
+  CapacitorOutsideLinks,
   WebBrowserTab,
   WebInAppBrowser,
+  WebOutsideLinks,
   createBrowsers,
 } from './browser'
 import { createEventBus } from './eventBus'
@@ -96,6 +98,14 @@ describe('adapter choice', () => {
     await new WebBrowserTab({ open }).close()
     expect(browserPlugin.calls).toEqual(['open', 'close'])
     expect(open).not.toHaveBeenCalled()
+  })
+
+  it('opens links out of the app in the phone browser; in a browser the link opens its own tab', () => {
+    browserPlugin.calls.length = 0
+    expect(new CapacitorOutsideLinks().open('https://saffron.test/')).toBe(true)
+    expect(new WebOutsideLinks().open()).toBe(false)
+    expect(browserPlugin.calls).toEqual(['open'])
+    expect(createBrowsers(true).outsideLinks).toBeInstanceOf(CapacitorOutsideLinks)
   })
 
   it('uses Preferences, preloaded, on a phone and localStorage on the web', async () => {

@@ -5,7 +5,9 @@
  */
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js'
 import { IonicVue, isPlatform, menuController } from '@ionic/vue'
-import type { App } from 'vue'
+import { inject, type App } from 'vue'
+import { watchPopups } from './popupLayers'
+import { backLayersKey } from './useBackLayer'
 
 export { default as SideMenu } from './SideMenu.vue'
 export { menuController }
@@ -24,4 +26,7 @@ export function startIonic(app: App): void {
   })
   // The shell's <ion-app> was drawn as a plain element; it upgrades in place.
   defineIonApp()
+  // Ionic's own pop-ups (a select's choices) exist from now on; Back closes them first.
+  const layers = app.runWithContext(() => inject(backLayersKey, null))
+  if (layers) watchPopups(layers)
 }

@@ -65,6 +65,11 @@ export class Schedule {
     return textOf(this.order.onlineorder?.timeslot)
   }
 
+  /** The order's way, day and time in one line: "Delivery · Today · ASAP". */
+  get summary(): string {
+    return [this.kind, this.day, this.time].filter((part) => part !== '').join(' · ')
+  }
+
   /** A new way or day brings its own times; choosing a time only sets it. */
   chooseKind(kind: string): void {
     if (!this.order.onlineorder) return

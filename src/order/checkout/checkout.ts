@@ -4,7 +4,7 @@
  */
 import type { KvService } from '../../core/KvService'
 import { Request, type RequestOptions } from '../../core/request'
-import type { BrowserTab, InAppBrowser, Log, Overlays } from '../../platform/ports'
+import type { BrowserTab, Busy, InAppBrowser, Log, Overlays } from '../../platform/ports'
 import type { AlertBanner } from '../alert/alertBanner'
 import type { CurrentOrder } from '../model/currentOrder'
 import { hasId, type OnlineOrder, type OrderRecordId } from '../model/records'
@@ -87,6 +87,8 @@ export interface CheckoutDeps extends Browsers {
   postcode: Pick<PostcodeCheck, 'pinForCheckout'>
   completion: Pick<CompletionCheck, 'complete' | 'startCompleteCheck'>
   alert: Pick<AlertBanner, 'setAlert'>
+  /** From the order's sending to its completion, the app neither reloads nor offers its update. */
+  busy: Busy
 }
 
 export class Checkout {
@@ -98,6 +100,7 @@ export class Checkout {
   waiting_fresh = false
   // One at a time: a double tap must not send two orders.
   private readonly request: Request<OrderRecordId | null>
+  private endBusy: (() => void) | null = null
 
   constructor(
     private readonly deps: CheckoutDeps,
@@ -145,22 +148,34 @@ export class Checkout {
       this.waiting_fresh = true
       return
     }
+    // Where the customer is to finish must be a web page before anything is sent: an order
+    // sent and then not completed anywhere would stay open at the web service.
+    if (!completionAddress(this.deps.setup.url, 0)) {
+      log.error('The restaurant website address is not a web address; the order was not sent')
+      return alert.setAlert(CHECKOUT_FAILED)
+    }
     if (!postcode.pinForCheckout()) return
     const record = order.onlineorder
     if (!record || this.sending_order) return
     record.source = 'app'
+    this.holdBusy()
     this.request.send(() => sendOrder(this.deps, record), {
       busy: (on) => {
         this.sending_order = on
         order.cart_loading = on
       },
+      failure: () => this.endCheckout(),
       reply: (orderId) => {
-        if (orderId === null) return alert.setAlert(CHECKOUT_FAILED)
+        if (orderId === null) {
+          this.endCheckout()
+          return alert.setAlert(CHECKOUT_FAILED)
+        }
         record.order_id = orderId
         // Saved whatever follows, so another try resends this order rather than a new one.
         order.saveOrderCookie()
         this.redirect = completionAddress(this.deps.setup.url, orderId)
         if (!this.redirect) {
+          this.endCheckout()
           log.error('The restaurant website address is not a web address; nothing was opened')
           return alert.setAlert(CHECKOUT_FAILED)
         }
@@ -168,6 +183,20 @@ export class Checkout {
         this.doRedirect()
       },
     })
+  }
+
+  /**
+   * The checkout is under way, from the sending to the completion on the
+   * website (also for a sent order found at the page's start).
+   */
+  holdBusy(): void {
+    this.endBusy ??= this.deps.busy.begin()
+  }
+
+  /** The order is complete, failed, cleared away, or the page has gone. */
+  endCheckout(): void {
+    this.endBusy?.()
+    this.endBusy = null
   }
 
   /** Opens the website's completion page; the page does not wait for the browser. */

@@ -27,6 +27,7 @@ export class CompletionCheck implements CompletionTarget {
   complete_unreachable = false
   // The handle lives in a closure: a reactive proxy must not wrap Node's timer objects.
   private stopPoll: (() => void) | null = null
+  private pollAsk: (() => void) | null = null
   private ended = false
   private readonly request = new Request<JsonRecord>({ alive: () => !this.ended })
 
@@ -45,7 +46,20 @@ export class CompletionCheck implements CompletionTarget {
   start(ask: () => void): void {
     this.stop()
     const timer = setInterval(ask, POLL_MS)
+    this.pollAsk = ask
     this.stopPoll = () => clearInterval(timer)
+  }
+
+  /**
+   * The customer is back in the app (from the website, most likely): while the poll
+   * runs, the question goes at once rather than at the next tick, and the tick after
+   * comes a full `POLL_MS` later. A question still under way counts as the one.
+   */
+  checkNow(): void {
+    const ask = this.pollAsk
+    if (!this.stopPoll || !ask || this.ended) return
+    if (!this.request.busy) ask()
+    this.start(ask)
   }
 
   /** The poll of this check's own order. */
@@ -60,6 +74,7 @@ export class CompletionCheck implements CompletionTarget {
   stop(): void {
     this.stopPoll?.()
     this.stopPoll = null
+    this.pollAsk = null
   }
 
   /** A new order: nothing of the last one's completion shows. */

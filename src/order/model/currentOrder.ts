@@ -3,7 +3,7 @@
  * re-priced and saved after every change, with the pricing results the cart
  * shows and the flag of the cart requests under way.
  */
-import type { KeyValueStore } from '../../platform/ports'
+import { StorageKeys, type KeyValueStore } from '../../platform/ports'
 import { applyTotals, disableCheckout, updateTotal, type PricingSettings } from '../pricing/pricing'
 import type { Report } from './orderRepair'
 import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
@@ -23,6 +23,8 @@ export class CurrentOrder {
   delivery_not_included = false
   /** A cart request (times, sub-options, repeat order, checkout) is under way. */
   cart_loading = false
+  // The stored text this page last wrote or read: any other was written by another window.
+  private known: string | null = null
 
   /**
    * `settings` reads what pricing needs at the moment of each re-price: the
@@ -45,11 +47,34 @@ export class CurrentOrder {
     if (this.onlineorder && !saveOrder(this.store, this.onlineorder)) {
       this.report('the order could not be saved')
     }
+    this.known = this.stored()
   }
 
   getOrderCookie(): void {
     const stored = loadOrder(this.store, this.report)
+    this.known = this.stored()
     if (stored) this.onlineorder = stored
+  }
+
+  /**
+   * Another tab or window of the app stored a changed order: it becomes this
+   * page's, fitted to this setup's lists and re-priced, but not saved again
+   * (it is what is stored). False when nothing new is stored, or nothing usable.
+   */
+  followStored(): boolean {
+    const text = this.stored()
+    if (!this.onlineorder || text === null || text === this.known) return false
+    this.known = text
+    const stored = loadOrder(this.store, this.report)
+    if (!stored) return false
+    this.onlineorder = stored
+    this.checkDates()
+    this.updateTotal()
+    return true
+  }
+
+  private stored(): string | null {
+    return this.store.get(StorageKeys.order)
   }
 
   /** The order the setup continues, else a new one replaced by a usable stored one. */

@@ -52,6 +52,9 @@ export class OrderSetup {
   /** The setup's times, for its first kind and day: a new order starts from them. */
   setupTimes: string[] = []
   private readonly request: Request<JsonRecord>
+  /** The last failure was the customer's own load: the connection's return sends it again. */
+  private retryWhenOnline = false
+  private retryingByItself = false
 
   /** `store` keeps the last setup reply for the next start. */
   constructor(
@@ -78,6 +81,7 @@ export class OrderSetup {
     }
     this.request.send(() => takeSetup(this.kv, this.store), {
       reply: (reply) => {
+        this.retryingByItself = false
         const afterKept = this.from_kept
         this.take(reply)
         this.from_kept = false
@@ -85,6 +89,8 @@ export class OrderSetup {
         arrivals.fresh(reply, afterKept)
       },
       failure: () => {
+        this.retryWhenOnline = !this.retryingByItself
+        this.retryingByItself = false
         this.page_error = true
         if (this.from_kept) arrivals.freshFailed()
         else this.page_loading = true
@@ -98,6 +104,17 @@ export class OrderSetup {
     this.page_error = false
     if (!this.from_kept) this.page_loading = true
     this.request.retry()
+  }
+
+  /**
+   * The connection is back after a failed load: it is sent again by itself, once; should
+   * that fail too, "Try Again" is the way on.
+   */
+  backOnline(): void {
+    if (!this.page_error || !this.retryWhenOnline) return
+    this.retryWhenOnline = false
+    this.retryingByItself = true
+    this.retry()
   }
 
   /** The reply's fields; its postcode result is the postcode check's. */

@@ -4,11 +4,13 @@ import type { JsonRecord } from '../../core/records'
 import {
   FakeBrowserTab,
   FakeEventBus,
+  FakeLifecycle,
   FakeInAppBrowser,
   FakeLog,
   FakeOverlays,
   MemoryStore,
 } from '../../platform/fakes'
+import { BusyTasks } from '../../shell/busy'
 import { OrderPage, type OrderKvService } from '../OrderPage'
 import { keptSetup } from './keptSetup'
 import {
@@ -60,9 +62,11 @@ function openPage(kv: OrderKvService) {
       kvService: kv,
       restService: { rest: { name: 'The Saffron House' } },
       userService: { loggedIn: false },
+      busy: new BusyTasks(),
       store,
       overlays: new FakeOverlays(),
       events: new FakeEventBus(),
+      lifecycle: new FakeLifecycle(),
       browserTab: new FakeBrowserTab(),
       inAppBrowser: new FakeInAppBrowser(),
       log: new FakeLog(),
