@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
+import { requestsInFlight } from './fixtures'
 import { expect, goTo, openApp, sandbox, settled, test } from './helpers'
 import { PHONE } from './memberHelpers'
 import {
@@ -40,7 +41,10 @@ async function connectionBack(page: Page, context: BrowserContext): Promise<void
 }
 
 test.describe('coming back to the app', () => {
-  test('while the order waits on the website, the check goes at once, once', async ({ page }) => {
+  test('while the order waits on the website, the check goes at once, once', async ({
+    page,
+    context,
+  }) => {
     await page.clock.install()
     await openOrderPage(page)
     await kindSelect(page).selectOption('Collection')
@@ -52,8 +56,13 @@ test.describe('coming back to the app', () => {
     const popup = await website
     const orderId = new URL(popup.url()).searchParams.get('app_order_id')
     await expect(page.getByText('Finish your order on our website')).toBeVisible()
-    // The poll's clock stands still: only coming back can ask now.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100))
+    // The poll's clock stands still: only coming back can ask now. The pause is a second
+    // ahead, so a busy machine cannot pass it before the call lands; a tick on the way
+    // there has answered before `before` counts it (not `settled`: its idle callbacks
+    // stand still with the clock).
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    const asking = () => [...requestsInFlight(context)].filter((r) => r.url().includes(COMPLETE))
+    await expect.poll(() => asking().length).toBe(0)
     const before = await checks()
     await sandbox.complete(orderId)
     await popup.close()

@@ -5,7 +5,7 @@
  * offer that waits for its dish). Each new state is scanned in light and dark.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible, expect, test } from './helpers'
+import { expectAccessible, expect, sandbox, test } from './helpers'
 import {
   addDish,
   cartBar,
@@ -15,7 +15,9 @@ import {
   checkoutButton,
   kindSelect,
   menuPanel,
+  openCategory,
   openOrderPage,
+  upsellSheet,
 } from './orderHelpers'
 import { PHONE } from './memberHelpers'
 
@@ -28,14 +30,6 @@ async function scanBoth(page: Page): Promise<void> {
     await expectAccessible(page)
   }
   await page.emulateMedia({ colorScheme: 'light' })
-}
-
-/** One dish found by the search, added, and its upsell declined when one comes. */
-async function addFound(page: Page, search: string, label: string): Promise<void> {
-  const field = menuPanel(page).getByRole('searchbox')
-  await field.fill(search)
-  await addDish(page, label)
-  await field.fill('')
 }
 
 /** Opens the cart's offers and chooses one. */
@@ -112,7 +106,8 @@ test.describe('The cart says nothing false', () => {
     page,
   }) => {
     await openOrderPage(page)
-    await addFound(page, 'plain naan', 'Add Plain Naan')
+    await openCategory(page, 'Rice & Breads')
+    await addDish(page, 'Add Plain Naan')
     await expect(cartBar(page)).toContainText('1 item')
     await expect(cartBar(page)).toContainText('Total: 2.85')
     await chooseOffer(page, '£5 Off When You Spend £30')
@@ -133,5 +128,66 @@ test.describe('The cart says nothing false', () => {
       .click()
     await expect(cartBar(page)).toContainText('Total: 2.85')
     await expect(cartLines(page)).toHaveCount(1)
+  })
+
+  test('while the website has the order the cart is held, until "Change Order"', async ({
+    page,
+  }) => {
+    await openOrderPage(page)
+    await kindSelect(page).selectOption('Collection')
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    const cart = cartPanel(page)
+    const plus = cart.getByRole('button', { name: 'Add one more Korma (Lamb)' })
+    const held = 'Your order is on our website. To change it, tap Change Order.'
+
+    const first = page.waitForEvent('popup')
+    await checkoutButton(page).click()
+    const website = await first
+    const orderId = new URL(website.url()).searchParams.get('app_order_id')
+    await expect(cart.getByText(held, { exact: true })).toBeVisible()
+    await expect(checkoutButton(page)).toBeDisabled()
+    await expect(checkoutButton(page)).toHaveAccessibleDescription(held)
+    for (const control of [
+      plus,
+      cart.getByRole('button', { name: 'Clear Cart' }),
+      kindSelect(page),
+      menuPanel(page).getByRole('button', { name: 'Add Korma (Chicken)' }),
+    ]) {
+      await expect(control).toBeDisabled()
+    }
+    await cart.getByRole('button', { name: 'Change Order' }).scrollIntoViewIfNeeded()
+    await scanBoth(page)
+
+    // "Change Order": the cart changes again, and the next Checkout sends it to the same order.
+    await cart.getByRole('button', { name: 'Change Order' }).click()
+    await expect(
+      cart
+        .getByRole('status')
+        .filter({ hasText: 'Tap Checkout again to send your changes to our website' }),
+    ).toBeVisible()
+    await expect(cart.getByText(held, { exact: true })).toHaveCount(0)
+    await expect(cart.getByRole('button', { name: 'Open the Website Again' })).toHaveCount(0)
+    await scanBoth(page)
+    await plus.click()
+    await expect(cartLines(page).first()).toHaveText(/^2x Korma \(Lamb\)/)
+    await sandbox.clearRequests()
+    const second = page.waitForEvent('popup')
+    await checkoutButton(page).click()
+    await (await second).close()
+    const [resent] = await sandbox.requests('onlineorders/order')
+    expect((resent.body as { order: Record<string, unknown> }).order).toMatchObject({
+      order_id: Number(orderId),
+    })
+    await expect(cart.getByText(held, { exact: true })).toBeVisible()
+    await expect(plus).toBeDisabled()
+
+    // Completed on the website: the completion panel, as before.
+    await website.close()
+    await sandbox.complete(orderId)
+    await expect(
+      page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
+    ).toBeVisible()
   })
 })

@@ -8,6 +8,7 @@ import { PHONE, field } from './memberHelpers'
 import {
   addDish,
   cartLineTexts,
+  cartPanel,
   checkoutButton,
   expectOrdering,
   kindSelect,
@@ -111,12 +112,14 @@ test.describe('two tabs of the app', () => {
       .poll(() => cartLineTexts(first))
       .toEqual([expect.stringMatching(/^1x Korma/), expect.stringMatching(/^1x Onion Bhaji/)])
 
-    // A Checkout in the first, then one in the second: the same order, updated.
+    // A Checkout in the first, then one in the second after "Change Order": the same order, updated.
     const website = first.waitForEvent('popup')
     await checkoutButton(first).click()
     await (await website).close()
     await use(second)
     await expect(second.getByText('Finish your order on our website')).toBeVisible()
+    // The website has the order: a change starts with "Change Order", here as there.
+    await cartPanel(second).getByRole('button', { name: 'Change Order' }).click()
     await openCategory(second, 'Starters')
     await addDish(second, 'Add Onion Bhaji')
     const resent = second.waitForEvent('popup')

@@ -16,6 +16,7 @@ import {
   CHECKOUT_FAILED,
   CHECKOUT_WAIT,
   OFFER_REPLACED,
+  ORDER_HELD,
   OrderPage,
   REPEAT_LOGIN,
   STORAGE_FULL,
@@ -1101,9 +1102,10 @@ describe('checkout', () => {
     expect(h.kv.sent('isComplete')).toHaveLength(0)
   })
 
-  it('resends a sent order with its id', async () => {
+  it('resends a sent order with its id, once the customer changes it', async () => {
     const h = await readyToPay()
     await h.kv.answer('sendOrder', { order_id: 512 })
+    h.page.changeOrder()
     h.page.checkout()
     expect((h.kv.sent('sendOrder')[1].args[0] as OnlineOrder).order_id).toBe(512)
   })
@@ -1164,11 +1166,15 @@ describe('another window on the same order', () => {
     expect(h.store.writes.length).toBe(writes)
   })
 
-  it("a Checkout here then sends that order with the id the other window's Checkout got", async () => {
+  it("a Checkout here, after Change Order, sends that order with the id the other window's Checkout got", async () => {
     const h = await started()
     h.page.addItem(korma, korma.options[1])
     elsewhere(h, storedOrder({ order_id: 1001, cart: [cartLine(1, 5, 2)], total: 10 }))
     expect(h.page.waitingOnWebsite()).toBe(true)
+    // The website has that order now: this page holds it as any sent order.
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')).toHaveLength(0)
+    h.page.changeOrder()
     h.page.checkout()
     expect(h.kv.sent('sendOrder')[0].args[0]).toMatchObject({
       order_id: 1001,
@@ -1176,7 +1182,7 @@ describe('another window on the same order', () => {
     })
   })
 
-  it('a change missed before a Checkout is shown first, and sent at the next tap', async () => {
+  it('a change missed before a Checkout is shown first, and sent at the next tap after Change Order', async () => {
     const h = await started()
     h.page.addItem(korma, korma.options[1])
     // Written there without this page hearing of it (a frozen tab, say).
@@ -1188,6 +1194,7 @@ describe('another window on the same order', () => {
     expect(h.kv.sent('sendOrder')).toHaveLength(0)
     expect(h.overlays.toasts.at(-1)?.text).toBe('Your order was changed in another window')
     expect(h.order().order_id).toBe(1001)
+    h.page.changeOrder()
     h.page.checkout()
     expect(h.kv.sent('sendOrder')[0].args[0]).toMatchObject({ order_id: 1001 })
   })
@@ -1302,6 +1309,7 @@ describe('completion poll', () => {
   it('sends nothing once the cart has been cleared, and ignores a late reply', async () => {
     const h = await sent()
     vi.advanceTimersByTime(2000)
+    h.page.changeOrder()
     h.page.clearCart()
     await h.kv.answer('isComplete', { complete: true, order: { order_id: 512 } })
     expect(h.page.complete).toBe(false)
@@ -1384,6 +1392,7 @@ describe('destroy', () => {
     h.page.addItem(korma, korma.options[1])
     h.page.checkout()
     await h.kv.answer('sendOrder', { order_id: 512 })
+    h.page.changeOrder()
     h.page.addItem(thali, thali.options[0])
     await h.kv.answer('getSuboptions', { suboptions: groups() })
     h.page.getTimes()
@@ -1625,6 +1634,7 @@ describe('checkout taps', () => {
     await h.kv.answer('sendOrder', { order_id: 512 })
     await flush()
     expect(h.browserTab.opened).toHaveLength(1)
+    h.page.changeOrder()
     h.page.checkout()
     expect(h.kv.sent('sendOrder')).toHaveLength(2)
   })
@@ -1681,6 +1691,99 @@ describe('waiting on the website', () => {
     await h.kv.answer('isComplete', { complete: true })
     expect(h.page.complete).toBe(true)
     expect(h.log.infos).toEqual(['No browser tab to close: Error: no tab'])
+  })
+})
+
+describe('the cart while the website has the order', () => {
+  /** A sent order of one Large Korma, waiting on the website, behind the view's proxy. */
+  async function waiting() {
+    const h = await started({}, { reactive: true })
+    h.page.addItem(korma, korma.options[1])
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    return h
+  }
+
+  /** What a change could touch: the cart, the offer, the way, day, time and postcode. */
+  const snapshot = (h: Harness) => {
+    const o = h.order()
+    return JSON.stringify([o.cart, o.offer, o.del_type, o.dayslot, o.timeslot, o.del_postcode])
+  }
+
+  const changes: Array<[string, (h: Harness) => void]> = [
+    ['an add', (h) => h.page.addItem(korma, korma.options[0])],
+    ['an add through the chooser', (h) => h.page.addItem(thali, thali.options[0])],
+    ['an upsell', (h) => h.page.addUpsellItem(korma, korma.options[0])],
+    ['a plus', (h) => h.page.plusQty(102)],
+    ['a minus', (h) => h.page.minusQty(102)],
+    ['an offer', (h) => h.page.addOffer(tenOff)],
+    ['an offer chosen from its card', (h) => h.page.chooseOffer(tenOff)],
+    ['another way', (h) => h.page.units.schedule.chooseKind('Delivery')],
+    ['another day', (h) => h.page.units.schedule.chooseDay('Tomorrow')],
+    ['another time', (h) => h.page.units.schedule.chooseTime('19:00')],
+    ['a postcode typed', (h) => h.page.units.postcode.type('HG1 1AA')],
+    ['"Clear Cart"', (h) => h.page.clearCart()],
+    ['"Repeat Last Order"', (h) => h.page.repeatOrder()],
+    ['Checkout', (h) => h.page.checkout()],
+  ]
+
+  it.each(changes)('holds %s until "Change Order"', async (_name, change) => {
+    const h = await waiting()
+    const before = snapshot(h)
+    const requests = h.kv.calls.length
+    expect([h.page.units.order.held, h.page.disableCheckout()]).toEqual([true, true])
+    expect(h.page.checkoutReason()).toBe(ORDER_HELD)
+    change(h)
+    await flush()
+    expect(snapshot(h)).toBe(before)
+    expect(h.kv.calls.length).toBe(requests)
+    expect(h.overlays.openDialogs).toHaveLength(0)
+  })
+
+  it('"Change Order" lets the cart change and the next Checkout send it with its id; then it is held again', async () => {
+    const h = await waiting()
+    expect(h.page.units.checkout.changing).toBe(false)
+    h.page.changeOrder()
+    expect([h.page.units.order.held, h.page.units.checkout.changing]).toEqual([false, true])
+    expect(h.page.waitingOnWebsite()).toBe(true)
+    h.page.plusQty(102)
+    expect(h.order().cart[0].qty).toBe(2)
+    expect(h.page.disableCheckout()).toBe(false)
+
+    h.page.checkout()
+    const resent = h.kv.sent('sendOrder')[1].args[0] as OnlineOrder
+    expect(resent).toMatchObject({ order_id: 512, total: 18 })
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect([h.page.units.order.held, h.page.units.checkout.changing]).toEqual([true, false])
+    expect(h.browserTab.opened).toHaveLength(2)
+  })
+
+  it('stays open for changes when sending them fails', async () => {
+    const h = await waiting()
+    h.page.changeOrder()
+    h.page.checkout()
+    await h.kv.refuse('sendOrder')
+    expect([h.page.units.order.held, h.page.units.checkout.changing]).toEqual([false, true])
+  })
+
+  it('holds a restored sent order too, and lets go once the website completes it', async () => {
+    const stored = storedOrder({ order_id: 77, cart: [cartLine(101, 7.5, 1)] })
+    const h = await started({}, { stored: JSON.stringify(stored), reactive: true })
+    expect(h.page.units.order.held).toBe(true)
+    await h.kv.answer('isComplete', { complete: true, order: { order_id: 77 } })
+    expect(h.page.units.order.held).toBe(false)
+    h.page.makeAnotherOrder()
+    expect(h.order()).toMatchObject({ order_id: '', cart: [] })
+  })
+
+  it('takes the offer the page was opened with as the change, to be sent with Checkout', async () => {
+    const stored = storedOrder({ order_id: 77, cart: [cartLine(101, 7.5, 1)] })
+    const h = await started(
+      {},
+      { stored: JSON.stringify(stored), reactive: true, params: { offer: tenOff } },
+    )
+    expect(h.order().offer).toMatchObject({ offer_id: tenOff.offer_id })
+    expect([h.page.units.order.held, h.page.units.checkout.changing]).toEqual([false, true])
   })
 })
 

@@ -159,6 +159,8 @@ export class OrderPage {
       closeWebsite(deps)
       checkout.endCheckout()
     })
+    // A sent order's cart is held only until the website has completed it.
+    order.completion = completion
     const checkout: Checkout = new Checkout(
       { ...deps, setup, order, postcode, completion, alert },
       options,
@@ -451,9 +453,18 @@ export class OrderPage {
     this.units.checkout.openWebsiteAgain()
   }
 
-  /** A new empty order on the setup's first kind, day and time, saved at once, with fresh times. */
+  /** "Change Order": the cart held while the website has the order may change again. */
+  changeOrder(): void {
+    this.units.checkout.changeOrder()
+  }
+
+  /**
+   * A new empty order on the setup's first kind, day and time, saved at once,
+   * with fresh times. Not while the website has the order: it is held there.
+   */
   clearCart(): void {
     const { upsell, completion, cart, schedule, order, checkout } = this.units
+    if (order.held) return
     upsell.resetCount()
     completion.reset()
     checkout.endCheckout()

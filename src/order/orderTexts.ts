@@ -6,7 +6,7 @@ export {
   REPEAT_FAILED,
   REPEAT_LOGIN,
 } from './cart/cartChanges'
-export { CHECKOUT_FAILED, CHECKOUT_WAIT } from './checkout/checkout'
+export { CHECKOUT_FAILED, CHECKOUT_WAIT, ORDER_HELD, SEND_CHANGES } from './checkout/checkout'
 export { ON_HOLD } from './checkout/checkoutReason'
 export { SUBOPTIONS_FAILED } from './chooser/chooserDialog'
 export { OFFER_ADDED, OFFER_REMOVED, OFFER_REPLACED } from './offers/offers'

@@ -48,6 +48,11 @@ export class CartChanges {
     this.repeat = new Request(options)
   }
 
+  /** The order is on the website: no add, plus or minus until "Change Order". */
+  get held(): boolean {
+    return this.deps.order.held
+  }
+
   /** The order's lines; none without an order. */
   get lines(): CartItem[] {
     const lines = this.deps.order.onlineorder?.cart
@@ -61,7 +66,7 @@ export class CartChanges {
   addItem(item: MenuItem, option: MenuOption, fromChooser = false): void {
     const { order, chooser, menu } = this.deps
     const record = order.onlineorder
-    if (!record) return
+    if (!record || order.held) return
     if (!fromChooser && isFlag(option.has_sub_options)) return chooser.ask(item, option)
     if (sameId(menu.cat_id, 1)) record.popular.push(option.id)
     const groups = chooser.sub_options
@@ -84,7 +89,7 @@ export class CartChanges {
   /** The upsell's option is added like any other, then recorded as an upsell. */
   addUpsellItem(upsell: MenuItem, option: MenuOption): void {
     const record = this.deps.order.onlineorder
-    if (!record) return
+    if (!record || this.held) return
     this.addItem(upsell, option)
     this.deps.upsell.noUpsellItem()
     record.upsells.push(option.id)
@@ -113,7 +118,7 @@ export class CartChanges {
     const { userService, order } = this.deps
     this.repeat_login = !userService.loggedIn
     const record = order.onlineorder
-    if (!userService.loggedIn || !record) return
+    if (!userService.loggedIn || !record || order.held) return
     record.cart = []
     this.repeat.send(() => this.deps.kvService.getRepeatOrder(), {
       busy: (on) => (order.cart_loading = on),
@@ -130,7 +135,7 @@ export class CartChanges {
   /** Runs a cart change, then says so and re-prices; nothing without an order. */
   private change(change: (lines: CartItem[]) => void, toast: string): void {
     const record = this.deps.order.onlineorder
-    if (!record) return
+    if (!record || this.held) return
     change(record.cart)
     this.deps.toast(toast)
     this.deps.order.processChange()

@@ -70,21 +70,26 @@ export class Schedule {
     return [this.kind, this.day, this.time].filter((part) => part !== '').join(' · ')
   }
 
+  /** The order is on the website: its way, day and time stay until "Change Order". */
+  get held(): boolean {
+    return this.order.held
+  }
+
   /** A new way or day brings its own times; choosing a time only sets it. */
   chooseKind(kind: string): void {
-    if (!this.order.onlineorder) return
+    if (!this.order.onlineorder || this.held) return
     this.order.onlineorder.del_type = kind
     this.getTimes()
   }
 
   chooseDay(day: string): void {
-    if (!this.order.onlineorder) return
+    if (!this.order.onlineorder || this.held) return
     this.order.onlineorder.dayslot = day
     this.getTimes()
   }
 
   chooseTime(time: string): void {
-    if (this.order.onlineorder) this.order.onlineorder.timeslot = time
+    if (this.order.onlineorder && !this.held) this.order.onlineorder.timeslot = time
   }
 
   /** A new order starts from the setup's times: the list shown may be another day's. */

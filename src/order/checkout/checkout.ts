@@ -55,6 +55,8 @@ export function handOver(browsers: Browsers, address: string): boolean {
 export const CHECKOUT_WAIT =
   'Please wait while we process your order. You will then be taken to our website where it can be completed.'
 export const CHECKOUT_FAILED = 'We could not continue your order, please try again.'
+export const ORDER_HELD = 'Your order is on our website. To change it, tap Change Order.'
+export const SEND_CHANGES = 'Tap Checkout again to send your changes to our website'
 
 /**
  * Sends the order under the checkout overlay, which closes whatever follows
@@ -121,13 +123,31 @@ export class Checkout {
     this.waiting_fresh = false
   }
 
+  /**
+   * The sent order waits on the website, which shows it as sent: Checkout (and
+   * every change to the cart) waits for "Change Order".
+   */
+  get held(): boolean {
+    return this.deps.order.held
+  }
+
+  /** "Change Order" was tapped: the next Checkout sends the changes to the same order. */
+  get changing(): boolean {
+    return this.deps.order.changing && this.waitingOnWebsite()
+  }
+
+  changeOrder(): void {
+    this.deps.order.changeOrder()
+  }
+
   disableCheckout(): boolean {
-    return this.deps.order.disableCheckout(this.deps.setup.on_hold)
+    return this.held || this.deps.order.disableCheckout(this.deps.setup.on_hold)
   }
 
   /** One line on why Checkout is disabled; "" while it is not. */
   checkoutReason(): string {
     const { order, setup } = this.deps
+    if (this.held) return ORDER_HELD
     return checkoutReason(
       order.onlineorder,
       setup.on_hold,
@@ -143,6 +163,7 @@ export class Checkout {
    */
   checkout(): void {
     const { order, postcode, alert, log } = this.deps
+    if (order.held) return
     // The kept menu's prices and rules may be out of date: only the fresh setup's count.
     if (this.deps.setup.from_kept) {
       this.waiting_fresh = true
@@ -171,6 +192,8 @@ export class Checkout {
           return alert.setAlert(CHECKOUT_FAILED)
         }
         record.order_id = orderId
+        // The website has the order as it is now: its cart is held again.
+        order.sent()
         // Saved whatever follows, so another try resends this order rather than a new one.
         order.saveOrderCookie()
         this.redirect = completionAddress(this.deps.setup.url, orderId)

@@ -7,7 +7,7 @@ import { StorageKeys, type KeyValueStore } from '../../platform/ports'
 import { applyTotals, disableCheckout, updateTotal, type PricingSettings } from '../pricing/pricing'
 import type { Report } from './orderRepair'
 import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
-import type { OnlineOrder } from './records'
+import { hasId, type OnlineOrder } from './records'
 
 /** The setup's lists a new or restored order is fitted to. */
 export interface OrderLists {
@@ -23,6 +23,13 @@ export class CurrentOrder {
   delivery_not_included = false
   /** A cart request (times, sub-options, repeat order, checkout) is under way. */
   cart_loading = false
+  /** "Change Order" was tapped: the sent order may change until Checkout sends it again. */
+  changing = false
+  /**
+   * Whether the website has completed the sent order. The page hands its
+   * completion check over once both are made (the check is built on the order).
+   */
+  completion: { readonly complete: boolean } | null = null
   // The stored text this page last wrote or read: any other was written by another window.
   private known: string | null = null
 
@@ -37,8 +44,27 @@ export class CurrentOrder {
     private readonly settings: (order: OnlineOrder) => PricingSettings,
   ) {}
 
+  /**
+   * The order waits on the restaurant's website, which shows it as it was sent:
+   * its cart is held (no change the website would not see) until "Change Order".
+   */
+  get held(): boolean {
+    return hasId(this.onlineorder?.order_id) && !this.changing && !this.completion?.complete
+  }
+
+  /** "Change Order": the held cart may change, to be sent again by the next Checkout. */
+  changeOrder(): void {
+    if (this.held) this.changing = true
+  }
+
+  /** The changes went with the order: it is held again while the website has it. */
+  sent(): void {
+    this.changing = false
+  }
+
   initOnlineorder(): void {
     const { coldel_type, dayslot, timeslot } = this.lists
+    this.changing = false
     this.onlineorder = newOnlineOrder(coldel_type, dayslot, timeslot)
   }
 

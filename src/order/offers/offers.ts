@@ -38,6 +38,11 @@ export class OfferChoice {
     this.selected_offer = selected
   }
 
+  /** The order is on the website: its offer stays until "Change Order". */
+  get held(): boolean {
+    return this.deps.order.held
+  }
+
   /** A members' offer is open to a visitor only by joining. */
   offerOpen(offer: Offer): boolean {
     return offerOpen(this.deps.userService.loggedIn, offer)
@@ -51,7 +56,7 @@ export class OfferChoice {
 
   addOffer(offer: Offer): void {
     const order = this.deps.order.onlineorder
-    if (!order) return
+    if (!order || this.held) return
     if (isRecord(order.offer)) this.deps.alert.setAlert(OFFER_REPLACED)
     this.deps.toast(OFFER_ADDED)
     // The order keeps its own copy: it is never refreshed from the setup's list.
@@ -61,7 +66,7 @@ export class OfferChoice {
 
   removeOffer(): void {
     const order = this.deps.order.onlineorder
-    if (!order) return
+    if (!order || this.held) return
     order.offer = null
     this.deps.toast(OFFER_REMOVED)
     this.deps.order.processChange()
@@ -71,6 +76,8 @@ export class OfferChoice {
   applySelected(): void {
     const order = this.deps.order.onlineorder
     if (!order || !this.selected_offer) return
+    // An order on the website changes only to be sent again: choosing an offer is that change.
+    this.deps.order.changeOrder()
     if (isRecord(order.offer)) this.deps.alert.setAlert(OFFER_REPLACED)
     order.offer = { ...this.selected_offer }
     this.deps.order.processChange()

@@ -43,6 +43,11 @@ export class PostcodeCheck {
     return postcodeAsked(this.setup.check_postcode, this.order.onlineorder)
   }
 
+  /** The order is on the website: its postcode stays until "Change Order". */
+  get held(): boolean {
+    return this.order.held
+  }
+
   /** The order's postcode as typed. */
   get typed(): string {
     return textOf(this.order.onlineorder?.del_postcode)
@@ -69,7 +74,7 @@ export class PostcodeCheck {
    */
   type(postcode: string): void {
     const order = this.order.onlineorder
-    if (!order) return
+    if (!order || this.held) return
     order.del_postcode = postcode
     this.postcodeTyped()
   }
