@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { isReactive, reactive } from 'vue'
 import type { JsonRecord } from '../core/records'
 import { StorageKeys } from '../platform/ports'
 import {
@@ -1945,6 +1945,17 @@ describe('the menu kept from the last visit', () => {
     expect(h.page.page_loading).toBe(false)
     await h.kv.answer('getSetup', setupReply())
     expect([h.page.page_error, h.page.from_kept]).toEqual([false, false])
+  })
+
+  it('holds the menu as plain records, never made reactive: they are only read', async () => {
+    const h = reopened()
+    await h.kv.answer('getSetup', setupReply())
+    const [category] = h.page.categories
+    expect([
+      isReactive(h.page.categories),
+      isReactive(category),
+      isReactive(category.items[0]),
+    ]).toEqual([false, false, false])
   })
 
   it.each([

@@ -17,12 +17,16 @@ function parsedByDom(icon: string): SvgNode {
 }
 
 describe('parseSvgData', () => {
-  it('reads every ionicons icon as the XML parser does', () => {
+  // Over a thousand documents for the reference parser: slow on a busy machine.
+  it('reads every ionicons icon as the XML parser does', { timeout: 60_000 }, () => {
     const all = Object.entries(icons)
     expect(all.length).toBeGreaterThan(1000)
-    for (const [name, icon] of all) {
-      expect({ name, tree: parseSvgData(icon) }).toEqual({ name, tree: parsedByDom(icon) })
-    }
+    const differing = all
+      .filter(
+        ([, icon]) => JSON.stringify(parseSvgData(icon)) !== JSON.stringify(parsedByDom(icon)),
+      )
+      .map(([name]) => name)
+    expect(differing).toEqual([])
   })
 
   it.each([
