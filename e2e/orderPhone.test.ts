@@ -216,15 +216,10 @@ test.describe('The cart says nothing false', () => {
   test('after "Repeat Last Order" with the field empty, Checkout asks for a postcode', async ({
     page,
   }) => {
-    // A member the web service knows no postcode for.
-    await page.route('**/onlineorders/setup*', async (route) => {
-      const response = await route.fetch()
-      const body = (await response.json()) as { result: Record<string, unknown> }
-      body.result.postcode = ''
-      await route.fulfill({ response, json: body })
-    })
     await openOrderPage(page, { member: true })
     const cart = cartPanel(page)
+    // The member's postcode came with the setup; this customer has none to give.
+    await cart.getByRole('textbox', { name: 'Postcode' }).fill('')
     await cart.getByRole('button', { name: 'Repeat Last Order' }).click()
     await expect(cartLines(page).first()).toBeVisible()
     await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveValue('')
