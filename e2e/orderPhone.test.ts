@@ -5,15 +5,17 @@
  * offer that waits for its dish). Each new state is scanned in light and dark.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible, expect, sandbox, test } from './helpers'
+import { expectAccessible, expect, goTo, openApp, sandbox, test } from './helpers'
 import {
   addDish,
+  cartAmount,
   cartBar,
   cartLines,
   cartPanel,
   cartRow,
   checkPostcode,
   checkoutButton,
+  expectOrdering,
   kindSelect,
   menuPanel,
   openCategory,
@@ -252,5 +254,31 @@ test.describe('The cart says nothing false', () => {
     await expect(refusal).toHaveCount(0)
     await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveCount(0)
     await expect(checkoutButton(page)).toBeEnabled()
+  })
+
+  test('a redeemed free dish: the offer row names it, with an Add button for it', async ({
+    page,
+  }) => {
+    await openApp(page, { member: true })
+    await goTo(page, 'Your Dede Rovo')
+    await page
+      .getByRole('article', { name: 'Welcome Gift: Free Onion Bhaji' })
+      .getByRole('button', { name: 'Redeem Now' })
+      .click()
+    await expect(
+      page.getByText(
+        'You have redeemed "Welcome Gift: Free Onion Bhaji". It is waiting in your takeaway order.',
+      ),
+    ).toBeVisible()
+    await expectOrdering(page)
+    const add = cartPanel(page).getByRole('button', { name: 'Add Onion Bhaji to use this offer' })
+    await expect(cartRow(page, 'Welcome Gift: Free Onion Bhaji')).toBeVisible()
+    await add.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+
+    await add.click()
+    await expect(cartLines(page)).toHaveText([/^1x Onion Bhaji/])
+    await expect(cartAmount(page, 'Welcome Gift: Free Onion Bhaji')).toHaveText('-4.25')
+    await expect(add).toHaveCount(0)
   })
 })

@@ -176,7 +176,7 @@ export class OrderPage {
       completion,
       checkout,
       offers: new OfferChoice(
-        { userService, events, order, alert, toast },
+        { userService, events, order, alert, toast, menu: setup, cart },
         isRecord(params.offer) ? (params.offer as Offer) : null,
       ),
       alert,
