@@ -281,4 +281,30 @@ test.describe('The cart says nothing false', () => {
     await expect(cartAmount(page, 'Welcome Gift: Free Onion Bhaji')).toHaveText('-4.25')
     await expect(add).toHaveCount(0)
   })
+
+  test("after Logout the member's offer is off the order, and the cart says why", async ({
+    page,
+  }) => {
+    await openOrderPage(page, { member: true })
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    await chooseOffer(page, 'Members: 10% Off Food')
+    await expect(cartRow(page, 'Members: 10% Off Food')).toBeVisible()
+
+    await goTo(page, 'Logout')
+    await page.keyboard.press('Escape')
+    await expectOrdering(page)
+    const why = cartPanel(page)
+      .getByRole('alert')
+      .filter({ hasText: 'This offer is for Dede Rovo members: log in to use it' })
+    await expect(why).toBeVisible()
+    await expect(cartRow(page, 'Members: 10% Off Food')).toHaveCount(0)
+    await expect(cartLines(page)).toHaveCount(1)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kvtakeaway') ?? '{}'))
+    expect(stored.offer).toBeNull()
+    expect(stored).not.toHaveProperty('members_offer_dropped')
+    await why.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+  })
 })

@@ -16,6 +16,7 @@ import {
   CHECKOUT_FAILED,
   CHECKOUT_WAIT,
   OFFER_REPLACED,
+  MEMBERS_OFFER_GONE,
   ORDER_HELD,
   OrderPage,
   REPEAT_LOGIN,
@@ -1175,6 +1176,31 @@ describe("members' offers", () => {
     h.page.chooseOffer(members)
     expect(h.events.published).toEqual([])
     expect(h.saved().offer_discount).toBeCloseTo(1.8)
+  })
+})
+
+describe("a members' offer taken off at Logout", () => {
+  const marked = (overrides: Partial<OnlineOrder> = {}) =>
+    JSON.stringify({
+      ...storedOrder({ cart: [cartLine(101, 7.5, 1)], ...overrides }),
+      members_offer_dropped: 1,
+    })
+
+  it('the page says why, once, and the mark is neither saved nor sent', async () => {
+    const h = await started({}, { stored: marked() })
+    expect(h.page.alert).toBe(MEMBERS_OFFER_GONE)
+    expect(MEMBERS_OFFER_GONE).toBe('This offer is for Dede Rovo members: log in to use it')
+    expect(h.saved()).not.toHaveProperty('members_offer_dropped')
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')[0].args[0]).not.toHaveProperty('members_offer_dropped')
+    h.page.destroy()
+    const again = await started({}, { stored: JSON.stringify(h.saved()) })
+    expect(again.page.alert).toBe('')
+  })
+
+  it('an order the website has is to be sent again without the offer', async () => {
+    const h = await started({}, { stored: marked({ order_id: 77 }) })
+    expect([h.page.units.order.held, h.page.units.checkout.changing]).toEqual([false, true])
   })
 })
 
