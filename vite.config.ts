@@ -80,8 +80,6 @@ export default defineConfig(({ command, mode }) => {
         restaurant: brand.dir === resolve(DEFAULT_BRAND) ? undefined : brand.restaurant,
       }),
       previewCompression(),
-      paint,
-      startScreen(settings, brand.title, paint.api.scriptHashes),
       sourceMapsOutside(),
       VitePWA({
         // Registered by main.ts, on the web only: a phone build has its files already.
@@ -98,6 +96,10 @@ export default defineConfig(({ command, mode }) => {
           sourcemap: false,
         },
       }),
+      // Last on the page, in this order: the first paint takes out what the plugins above
+      // put in (the manifest's link too), then the policy lists its inline scripts.
+      paint,
+      startScreen(settings, brand.title, paint.api.scriptHashes),
     ],
     server: { port: 5173, strictPort: false },
     // `npm run preview` stands in for the web host: it sends what the host must.

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { JSDOM } from 'jsdom'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isFlag } from '../src/core/records.ts'
 import { brandFolder, readBrand } from './brand/brand.ts'
 import {
+  bodyScript,
   builtInProfile,
   firstPaint,
   firstPaintCss,
@@ -161,14 +162,118 @@ describe('first paint', async () => {
       '<script type="module" crossorigin src="./assets/index-A.js"></script>' +
       '<link rel="modulepreload" crossorigin href="./assets/runtime-B.js">' +
       '<link rel="stylesheet" crossorigin href="./assets/index-C.css">' +
+      '<link rel="manifest" href="./manifest.webmanifest">' +
       '</head><body><div id="app"></div></body></html>'
     const hook = plugin.transformIndexHtml as { handler: (html: string) => string }
     const out = hook.handler(html)
-    expect(out).not.toMatch(/<script type="module"|<link rel="(modulepreload|stylesheet)"/)
+    expect(out).not.toMatch(/<script type="module"|<link rel="(modulepreload|stylesheet|manifest)"/)
     const inline = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
     expect(inline.map(scriptHash)).toEqual(plugin.api.scriptHashes())
     expect(inline[1]).toContain('./assets/index-A.js')
     expect(inline[1]).toContain('./assets/index-C.css')
+    expect(inline[1]).toContain('./manifest.webmanifest')
+  })
+
+  describe("asks for the app's files only once the picture is on screen", () => {
+    const files = {
+      script: './assets/index-A.js',
+      preloads: [],
+      styles: ['./assets/index-C.css'],
+      manifest: './manifest.webmanifest',
+    }
+
+    /**
+     * The home first paint with its picture still loading, in a browser that
+     * reports element timing (`timing`) or not; `shows` hands the observer the
+     * picture's entry.
+     */
+    function loading(timing: boolean) {
+      const dom = new JSDOM(
+        `<!doctype html><html data-fp="home"><head></head><body>${paint.markup}</body></html>`,
+        { runScripts: 'outside-only' },
+      )
+      const { window } = dom
+      const img = window.document.querySelector('img') as HTMLImageElement
+      Object.defineProperty(img, 'complete', { value: false })
+      const frames: FrameRequestCallback[] = []
+      let report: ((list: { getEntries(): { identifier: string }[] }) => void) | null = null
+      class Observer {
+        static supportedEntryTypes = timing ? ['element', 'paint'] : ['paint']
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe(): void {}
+        disconnect(): void {
+          report = null
+        }
+      }
+      Object.assign(window, {
+        PerformanceObserver: Observer,
+        requestAnimationFrame: (frame: FrameRequestCallback) => frames.push(frame),
+      })
+      window.eval(bodyScript(files))
+      const head = window.document.head
+      // The script and the manifest go together.
+      const asked = () =>
+        head.querySelector('script[type="module"]') !== null &&
+        head.querySelector('link[rel="manifest"]') !== null
+      return {
+        asked,
+        loaded: () => img.dispatchEvent(new window.Event('load')),
+        frame: () => frames.splice(0).forEach((frame) => frame(0)),
+        shows: (identifier = 'first-slide') => report?.({ getEntries: () => [{ identifier }] }),
+      }
+    }
+
+    it('waits for the report that the picture was shown, not for frames', () => {
+      vi.useFakeTimers()
+      try {
+        const page = loading(true)
+        page.loaded()
+        page.frame()
+        page.frame()
+        vi.advanceTimersByTime(10)
+        expect(page.asked()).toBe(false)
+        page.shows('another-element')
+        vi.advanceTimersByTime(10)
+        expect(page.asked()).toBe(false)
+        page.shows()
+        vi.advanceTimersByTime(0)
+        expect(page.asked()).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('two frames after the picture where the browser reports no element timing', () => {
+      vi.useFakeTimers()
+      try {
+        const page = loading(false)
+        page.loaded()
+        page.frame()
+        vi.advanceTimersByTime(10)
+        expect(page.asked()).toBe(false)
+        page.frame()
+        vi.advanceTimersByTime(0)
+        expect(page.asked()).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('after a few seconds at the latest, shown or not', () => {
+      vi.useFakeTimers()
+      try {
+        const page = loading(true)
+        page.loaded()
+        vi.advanceTimersByTime(2999)
+        expect(page.asked()).toBe(false)
+        vi.advanceTimersByTime(1)
+        expect(page.asked()).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 
   it('writes button labels as the theme has them', () => {

@@ -142,7 +142,7 @@ export function firstPaintMarkup(profile: Profile, cleanIntro: string): string {
     '</div>',
     '<div class="fp-home">',
     '<div class="fp-slides">',
-    `<img src="${FIRST_SLIDE}" srcset="${FIRST_SLIDE_SRCSET}" sizes="${SLIDE_SIZES}" width="960" height="400" alt="" fetchpriority="high">`,
+    `<img src="${FIRST_SLIDE}" srcset="${FIRST_SLIDE_SRCSET}" sizes="${SLIDE_SIZES}" width="960" height="400" alt="" fetchpriority="high" elementtiming="first-slide">`,
     '<span class="fp-toggle"></span>',
     '</div>',
     `<h1 class="fp-heading">${escapeHtml(heading(profile))}</h1>`,
@@ -236,6 +236,8 @@ export interface AppFiles {
   script: string
   preloads: string[]
   styles: string[]
+  /** The web app manifest: nothing of the first paint needs it. */
+  manifest?: string
 }
 
 /**
@@ -250,12 +252,19 @@ export function bodyScript(files?: AppFiles): string {
       'function go(){if(started)return;started=true;var h=document.head,i,l;' +
       "for(i=0;i<files.styles.length;i++){l=document.createElement('link');l.rel='stylesheet';l.media='print';l.setAttribute('data-app-style','');l.href=files.styles[i];h.appendChild(l)}" +
       "for(i=0;i<files.preloads.length;i++){l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=files.preloads[i];h.appendChild(l)}" +
+      "if(files.manifest){l=document.createElement('link');l.rel='manifest';l.href=files.manifest;h.appendChild(l)}" +
       "l=document.createElement('script');l.type='module';l.crossOrigin='';l.src=files.script;h.appendChild(l)}" +
-      // Two frames on: the frame that draws the picture has been shown by then, so the
-      // largest paint is on screen before the app's files are even asked for.
+      // Two frames on: the frame that draws the title bar has been shown by then.
       'function later(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})}' +
+      // The picture, the largest paint: where the browser reports when it was shown
+      // (element timing), the app's files wait for that report, since the frame that
+      // draws it can reach the screen a frame or two after it is drawn; elsewhere two
+      // frames on. So the largest paint is on screen before they are even asked for.
+      "function shown(){var P=window.PerformanceObserver,t=P&&P.supportedEntryTypes;if(!t||t.indexOf('element')<0)return later();" +
+      "var o=new P(function(l){var e=l.getEntries(),i;for(i=0;i<e.length;i++)if(e[i].identifier==='first-slide'){o.disconnect();setTimeout(go,0);return}});" +
+      "o.observe({type:'element',buffered:true})}" +
       "var img=document.querySelector('#first-paint img');" +
-      "if(document.documentElement.getAttribute('data-fp')==='home'&&img&&!img.complete){img.addEventListener('load',later);img.addEventListener('error',later);setTimeout(go,3000)}else later();"
+      "if(document.documentElement.getAttribute('data-fp')==='home'&&img){setTimeout(go,3000);if(img.complete)(img.naturalWidth?shown:later)();else{img.addEventListener('load',shown);img.addEventListener('error',later)}}else later();"
     : ''
   return (
     '(function(){var r=window.__firstPaintProfile;' +
@@ -330,6 +339,8 @@ export function firstPaint(options: {
   return {
     name: 'first-paint',
     apply: 'build',
+    // After the plugins that add to the page (the web app manifest's link among them).
+    enforce: 'post',
     api: { scriptHashes: () => paint?.scriptHashes ?? [] },
     async buildStart() {
       paint = await makeFirstPaint(
@@ -346,9 +357,11 @@ export function firstPaint(options: {
             'first paint: index.html has no <html lang="en-GB"> or no empty <div id="app">',
           )
         // Nothing the app loads may hold up the first paint or compete with its
-        // picture: its script, preloads and stylesheet leave the page and are asked
-        // for by the inline script once the first paint is drawn. The stylesheet comes
-        // print-only and the app switches it on, staying hidden until it is in.
+        // picture: its script, preloads, stylesheet and manifest leave the page and are
+        // asked for by the inline script once the first paint is drawn. The stylesheet
+        // comes print-only and the app switches it on, staying hidden until it is in.
+        // (The manifest's own request, on a connection of its own, would otherwise land
+        // among the first paint's.)
         const files: AppFiles = { script: '', preloads: [], styles: [] }
         const attr = (tag: string, name: string) =>
           tag.match(new RegExp(`\\s${name}="([^"]+)"`))?.[1] ?? ''
@@ -363,6 +376,10 @@ export function firstPaint(options: {
         })
         out = out.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
           files.styles.push(attr(tag, 'href'))
+          return ''
+        })
+        out = out.replace(/\s*<link rel="manifest"[^>]*>/g, (tag) => {
+          files.manifest = attr(tag, 'href')
           return ''
         })
         if (!files.script) throw new Error('first paint: no module script in the page')

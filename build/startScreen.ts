@@ -18,6 +18,8 @@ export function startScreen(
 ): Plugin {
   return {
     name: 'start-screen',
+    // After the first paint (listed after it), which runs after the plugins that add to the page.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => {
