@@ -177,7 +177,7 @@ describe('first paint', async () => {
       `${theme}\n/* As written. */\nion-button {\n  text-transform: none;\n  letter-spacing: 0;\n}\n`,
     )
     expect(plain.buttonText).toEqual({ transform: 'none', spacing: '0' })
-    expect(firstPaintCss(plain)).toContain('letter-spacing:0;line-height:14px;text-transform:none')
+    expect(firstPaintCss(plain)).toContain('letter-spacing:0;line-height:1;text-transform:none')
     expect(base.buttonText.transform).toBe(
       /ion-button\s*\{[^}]*text-transform:\s*none/.test(theme) ? 'none' : 'uppercase',
     )
