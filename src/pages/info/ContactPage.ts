@@ -49,28 +49,29 @@ export class ContactPage {
     ]
   }
 
+  /** Where the restaurant is: the profile's position, or the brand's for a profile without one. */
+  private get place(): { lat: number; lng: number } {
+    const rest = this.restService.rest
+    const [lat, lng] = [rest.lat, rest.lng].map(position)
+    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : brand.mapPosition
+  }
+
   /** The address opens the phone's maps at the restaurant (the map's own position), pin and name shown. */
   get addressLink(): PlaceLink {
     const rest = this.restService.rest
-    const [lat, lng] = [rest.lat, rest.lng].map(position)
-    const known = Number.isFinite(lat) && Number.isFinite(lng)
+    const { lat, lng } = this.place
     return this.deps.maps.link({
-      ...(known ? { lat, lng } : {}),
+      lat,
+      lng,
       label: textOf(rest.name),
       address: plainAddress(rest.address),
     })
   }
 
-  /**
-   * Once, when the page has loaded; a later profile refresh does not move the map.
-   * A profile without a position of its own shows the brand's.
-   */
+  /** Once, when the page has loaded; a later profile refresh does not move the map. */
   async loadMap(mapElement: HTMLElement): Promise<void> {
     const rest = this.restService.rest
-    const own = [rest.lat, rest.lng].map(position)
-    const [lat, lng] = own.every(Number.isFinite)
-      ? own
-      : [brand.mapPosition.lat, brand.mapPosition.lng]
+    const { lat, lng } = this.place
     const map = await this.deps.mapView.create(mapElement, {
       lat,
       lng,
