@@ -70,8 +70,9 @@ test.describe('Order Takeaway', () => {
     // Delivery: a postcode out of range blocks checkout, one in range prices the delivery.
     await expect(kindSelect(page)).toHaveValue('Delivery')
     await checkPostcode(page, 'LS1 4AP')
+    // The refusal, and a way on beside it.
     await expect(cart.getByRole('alert').filter({ hasText: 'LS1 4AP' })).toHaveText(
-      'Sorry, LS1 4AP is 14.2 miles away and we only deliver within 6 miles.',
+      /^\s*Sorry, LS1 4AP is 14\.2 miles away and we only deliver within 6 miles\.\s*Collect Instead\s*$/,
     )
     await expect(cartRow(page, 'Delivery Charge:')).toHaveCount(0)
     await expect(checkoutButton(page)).toBeDisabled()

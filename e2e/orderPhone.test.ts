@@ -5,14 +5,17 @@
  * offer that waits for its dish). Each new state is scanned in light and dark.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible, expect, sandbox, test } from './helpers'
+import { expectAccessible, expect, goTo, openApp, sandbox, test } from './helpers'
 import {
   addDish,
+  cartAmount,
   cartBar,
   cartLines,
   cartPanel,
   cartRow,
+  checkPostcode,
   checkoutButton,
+  expectOrdering,
   kindSelect,
   menuPanel,
   openCategory,
@@ -22,6 +25,8 @@ import {
 import { PHONE } from './memberHelpers'
 
 test.use({ viewport: PHONE })
+
+const ENTER_POSTCODE = 'Please enter your postcode for delivery'
 
 /** An axe scan in the light scheme and in the dark one. */
 async function scanBoth(page: Page): Promise<void> {
@@ -189,5 +194,117 @@ test.describe('The cart says nothing false', () => {
     await expect(
       page.getByRole('heading', { name: `Your Order ${orderId} is Complete` }),
     ).toBeVisible()
+  })
+
+  test('an empty postcode field has no verdict and no refusal; Checkout asks for a postcode', async ({
+    page,
+  }) => {
+    await openOrderPage(page)
+    const cart = cartPanel(page)
+    const update = cart.getByRole('button', { name: 'Update Postcode' })
+    await expect(update).toBeVisible()
+    await expect(update.locator('svg')).toHaveCount(0)
+    await expect(cart.getByRole('status').filter({ hasText: /^Postcode/ })).toHaveCount(0)
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    await expect(checkoutButton(page)).toHaveAccessibleDescription(ENTER_POSTCODE)
+    await expect(cart.getByRole('alert')).toHaveCount(0)
+    await update.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+  })
+
+  test('after "Repeat Last Order" with the field empty, Checkout asks for a postcode', async ({
+    page,
+  }) => {
+    await openOrderPage(page, { member: true })
+    const cart = cartPanel(page)
+    // The member's postcode came with the setup; this customer has none to give.
+    await cart.getByRole('textbox', { name: 'Postcode' }).fill('')
+    await cart.getByRole('button', { name: 'Repeat Last Order' }).click()
+    await expect(cartLines(page).first()).toBeVisible()
+    await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveValue('')
+    await expect(checkoutButton(page)).toHaveAccessibleDescription(ENTER_POSTCODE)
+  })
+
+  test('a refused postcode offers "Collect Instead", which makes the order a collection', async ({
+    page,
+  }) => {
+    await openOrderPage(page)
+    const cart = cartPanel(page)
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    await checkPostcode(page, 'LS1 4AP')
+    const refusal = cart.getByRole('alert').filter({ hasText: 'Sorry, LS1 4AP is 14.2 miles away' })
+    await expect(refusal).toBeVisible()
+    await expect(cart.getByRole('status').filter({ hasText: 'Postcode not accepted' })).toHaveCount(
+      1,
+    )
+    const collect = refusal.getByRole('button', { name: 'Collect Instead' })
+    await collect.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+
+    const times = page.waitForResponse((r) => r.url().includes('onlineorders/times'))
+    await collect.click()
+    await times
+    await expect(kindSelect(page)).toHaveValue('Collection')
+    await expect(refusal).toHaveCount(0)
+    await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveCount(0)
+    await expect(checkoutButton(page)).toBeEnabled()
+  })
+
+  test('a redeemed free dish: the offer row names it, with an Add button for it', async ({
+    page,
+  }) => {
+    await openApp(page, { member: true })
+    await goTo(page, 'Your Dede Rovo')
+    await page
+      .getByRole('article', { name: 'Welcome Gift: Free Onion Bhaji' })
+      .getByRole('button', { name: 'Redeem Now' })
+      .click()
+    await expect(
+      page.getByText(
+        'You have redeemed "Welcome Gift: Free Onion Bhaji". It is waiting in your takeaway order.',
+      ),
+    ).toBeVisible()
+    await expectOrdering(page)
+    const add = cartPanel(page).getByRole('button', { name: 'Add Onion Bhaji to use this offer' })
+    await expect(cartRow(page, 'Welcome Gift: Free Onion Bhaji')).toBeVisible()
+    await add.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+
+    await add.click()
+    await expect(cartLines(page)).toHaveText([/^1x Onion Bhaji/])
+    await expect(cartAmount(page, 'Welcome Gift: Free Onion Bhaji')).toHaveText('-4.25')
+    await expect(add).toHaveCount(0)
+  })
+
+  test("after Logout the member's offer is off the order, and the cart says why", async ({
+    page,
+  }) => {
+    await openOrderPage(page, { member: true })
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    await chooseOffer(page, 'Members: 10% Off Food')
+    await expect(cartRow(page, 'Members: 10% Off Food')).toBeVisible()
+
+    await goTo(page, 'Logout')
+    await page.keyboard.press('Escape')
+    await expectOrdering(page)
+    const why = cartPanel(page)
+      .getByRole('alert')
+      .filter({ hasText: 'This offer is for Dede Rovo members: log in to use it' })
+    await expect(why).toBeVisible()
+    await expect(cartRow(page, 'Members: 10% Off Food')).toHaveCount(0)
+    await expect(cartLines(page)).toHaveCount(1)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kvtakeaway') ?? '{}'))
+    expect(stored.offer).toBeNull()
+    expect(stored).not.toHaveProperty('members_offer_dropped')
+    await why.scrollIntoViewIfNeeded()
+    await scanBoth(page)
   })
 })

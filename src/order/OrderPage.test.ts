@@ -16,6 +16,7 @@ import {
   CHECKOUT_FAILED,
   CHECKOUT_WAIT,
   OFFER_REPLACED,
+  MEMBERS_OFFER_GONE,
   ORDER_HELD,
   OrderPage,
   REPEAT_LOGIN,
@@ -23,7 +24,7 @@ import {
   SUBOPTIONS_FAILED,
   type OrderKvService,
 } from './OrderPage'
-import { POSTCODE_PROMPT } from './postcode/postcodeRules'
+import { EMPTY_POSTCODE, POSTCODE_PROMPT } from './postcode/postcodeRules'
 import type { MenuItem, Offer, OnlineOrder, SubOptionGroup } from './model/records'
 import { SubOptionsPage } from './chooser/SubOptionsPage'
 import { keepSetup } from './setup/keptSetup'
@@ -552,8 +553,17 @@ describe('adding', () => {
     expect(h.overlays.openDialogs.map((d) => d.kind)).toEqual(['SubOptionsPage'])
     // The chooser works on the page's own list.
     expect(h.overlays.openDialogs[0].params?.sub_options).toBe(h.page.sub_options)
+    expect(h.overlays.openDialogs[0].params?.dish).toBe('Thali')
     expect(h.order().cart).toEqual([])
     expect(h.overlays.toasts).toEqual([])
+  })
+
+  it('names the dish and its option under the chooser title, in plain words', async () => {
+    const h = await started()
+    const curry = { ...korma, options: [{ ...korma.options[0], has_sub_options: 1 }] }
+    h.page.addItem(curry, curry.options[0])
+    await h.kv.answer('getSuboptions', { suboptions: groups() })
+    expect(h.overlays.openDialogs[0].params?.dish).toBe('Chicken Korma (Regular)')
   })
 
   it('adds one set per unit from the chosen positions, and closes the chooser', async () => {
@@ -948,6 +958,94 @@ describe('a postcode check that goes stale', () => {
   })
 })
 
+describe('postcode states', () => {
+  const REFUSED = { valid: 0, delivery: 0, error: 'Sorry, we do not deliver to LS1', postcode: '' }
+  const EMPTY_REFUSED = { valid: 0, delivery: 0, error: 'Please enter a postcode', postcode: '' }
+
+  /** A first visit: delivery priced by postcode, the web service's "no" for the empty postcode. */
+  async function firstVisit(setup: JsonRecord = {}) {
+    const h = build()
+    h.page.doSetup()
+    const reply = setupReply({
+      coldel_type: ['Delivery', 'Collection'],
+      delivery: { delivery_type: 6, min_charge: 0 },
+      check_postcode: 1,
+      postcode: '',
+      postcode_info: EMPTY_REFUSED,
+      ...setup,
+    })
+    await h.kv.answer('getSetup', reply)
+    await h.kv.answer('getTimes', { timeslot: reply.timeslot })
+    await h.kv.answer('getPostcode', { postcode_info: EMPTY_REFUSED })
+    h.page.addItem(korma, korma.options[1])
+    return h
+  }
+
+  /** What the cart shows of the postcode: the verdict that counts, the refusal, the reason. */
+  const seen = (h: Harness) => ({
+    check: h.page.postcodeCheck(),
+    refused: h.page.units.postcode.refused,
+    error: h.page.delivery_error,
+    reason: h.page.checkoutReason(),
+  })
+
+  it('an empty field has no verdict and no refusal, and Checkout asks for a postcode', async () => {
+    const h = await firstVisit()
+    expect(seen(h)).toEqual({
+      check: null,
+      refused: false,
+      error: EMPTY_POSTCODE,
+      reason: EMPTY_POSTCODE,
+    })
+    expect(h.page.disableCheckout()).toBe(true)
+    // Typed, not yet checked: the prompt to check it.
+    h.page.units.postcode.type('LS1 4AP')
+    expect(seen(h)).toMatchObject({ check: null, refused: false, reason: POSTCODE_PROMPT })
+    // Checked and refused: the refusal, which the customer can answer by collecting instead.
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: REFUSED })
+    expect(seen(h)).toEqual({
+      check: REFUSED,
+      refused: true,
+      error: REFUSED.error,
+      reason: REFUSED.error,
+    })
+    // Emptied again: no verdict, whatever was checked before.
+    h.page.units.postcode.type('  ')
+    expect(seen(h)).toMatchObject({ check: null, refused: false, reason: EMPTY_POSTCODE })
+  })
+
+  it('after "Repeat Last Order" with the field empty, Checkout asks for a postcode', async () => {
+    const h = await firstVisit()
+    h.page.repeatOrder()
+    await h.kv.answer('getRepeatOrder', { cart: [cartLine(102, 9, 2)] })
+    expect(h.order().del_postcode).toBe('')
+    expect(h.page.checkoutReason()).toBe(EMPTY_POSTCODE)
+  })
+
+  it('"Collect Instead" makes the order a collection, with its times', async () => {
+    const h = await firstVisit()
+    h.page.units.postcode.type('LS1 4AP')
+    h.page.updatePostcode()
+    await h.kv.answer('getPostcode', { postcode_info: REFUSED })
+    const schedule = h.page.units.schedule
+    expect(schedule.collection).toBe('Collection')
+    schedule.collectInstead()
+    expect(h.order().del_type).toBe('Collection')
+    expect(h.kv.sent('getTimes').at(-1)?.args).toEqual(['Collection', 'Today'])
+    await h.kv.answer('getTimes', { timeslot: ['18:30'] })
+    expect([h.page.units.postcode.refused, h.page.delivery_active]).toEqual([false, true])
+    expect(h.page.disableCheckout()).toBe(false)
+  })
+
+  it('offers no collection where the setup has none', async () => {
+    const h = await firstVisit({ coldel_type: ['Delivery'] })
+    expect(h.page.units.schedule.collection).toBeNull()
+    h.page.units.schedule.collectInstead()
+    expect(h.order().del_type).toBe('Delivery')
+  })
+})
+
 describe('repeat order', () => {
   it('replaces the cart with the last order and shows its note', async () => {
     const h = await started()
@@ -1008,6 +1106,41 @@ describe('offers', () => {
   })
 })
 
+describe('an offer that waits for its dish', () => {
+  const freeLarge = {
+    offer_id: 101,
+    name: 'Welcome Gift: Free Large Korma',
+    type: 'Member',
+    discount: 'setprice',
+    setprice: 0,
+    items: [102],
+  } as Offer
+
+  it('names the dish in the menu, adds it, and then takes its price off', async () => {
+    const h = await started({}, { reactive: true, params: { offer: freeLarge } })
+    const offers = h.page.units.offers
+    expect([h.order().offer_discount, offers.waitingDish?.name]).toEqual([
+      0,
+      'Chicken Korma (Large)',
+    ])
+    offers.addWaitingDish()
+    expect(h.order().cart.map((l) => [l.option_id, l.qty])).toEqual([[102, 1]])
+    expect(h.order().offer_discount).toBe(9)
+    expect(offers.waitingDish).toBeNull()
+  })
+
+  it('adds nothing while the website has the order', async () => {
+    const h = await started({}, { reactive: true })
+    h.page.addItem(korma, korma.options[0])
+    h.page.addOffer(freeLarge)
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect(h.page.units.offers.waitingDish?.name).toBe('Chicken Korma (Large)')
+    h.page.units.offers.addWaitingDish()
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([101])
+  })
+})
+
 describe("members' offers", () => {
   const members: Offer = {
     offer_id: 4,
@@ -1043,6 +1176,31 @@ describe("members' offers", () => {
     h.page.chooseOffer(members)
     expect(h.events.published).toEqual([])
     expect(h.saved().offer_discount).toBeCloseTo(1.8)
+  })
+})
+
+describe("a members' offer taken off at Logout", () => {
+  const marked = (overrides: Partial<OnlineOrder> = {}) =>
+    JSON.stringify({
+      ...storedOrder({ cart: [cartLine(101, 7.5, 1)], ...overrides }),
+      members_offer_dropped: 1,
+    })
+
+  it('the page says why, once, and the mark is neither saved nor sent', async () => {
+    const h = await started({}, { stored: marked() })
+    expect(h.page.alert).toBe(MEMBERS_OFFER_GONE)
+    expect(MEMBERS_OFFER_GONE).toBe('This offer is for Dede Rovo members: log in to use it')
+    expect(h.saved()).not.toHaveProperty('members_offer_dropped')
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')[0].args[0]).not.toHaveProperty('members_offer_dropped')
+    h.page.destroy()
+    const again = await started({}, { stored: JSON.stringify(h.saved()) })
+    expect(again.page.alert).toBe('')
+  })
+
+  it('an order the website has is to be sent again without the offer', async () => {
+    const h = await started({}, { stored: marked({ order_id: 77 }) })
+    expect([h.page.units.order.held, h.page.units.checkout.changing]).toEqual([false, true])
   })
 })
 

@@ -75,6 +75,16 @@ export class Schedule {
     return this.order.held
   }
 
+  /** The setup's way of collecting the order, when it offers one beside delivery; else null. */
+  get collection(): string | null {
+    return this.lists.coldel_type.find((kind) => kind !== 'Delivery') ?? null
+  }
+
+  /** "Collect Instead", beside a refused postcode: the order is collected, with its times. */
+  collectInstead(): void {
+    if (this.collection !== null) this.chooseKind(this.collection)
+  }
+
   /** A new way or day brings its own times; choosing a time only sets it. */
   chooseKind(kind: string): void {
     if (!this.order.onlineorder || this.held) return

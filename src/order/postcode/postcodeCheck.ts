@@ -8,7 +8,13 @@ import { isFlag, isRecord, textOf, type JsonRecord } from '../../core/records'
 import { Request, type RequestOptions } from '../../core/request'
 import type { CurrentOrder } from '../model/currentOrder'
 import { defaultPostcodeInfo, type PostcodeInfo } from '../model/records'
-import { countingCheck, postcodeAsked, setupChecked, uncheckedPostcode } from './postcodeRules'
+import {
+  countingCheck,
+  postcodeAsked,
+  postcodeRefused,
+  setupChecked,
+  uncheckedPostcode,
+} from './postcodeRules'
 
 /** The setup's flag: whether delivery depends on the postcode check. */
 export interface PostcodeSetting {
@@ -48,6 +54,11 @@ export class PostcodeCheck {
     return this.order.held
   }
 
+  /** The restaurant has said no to the postcode in the field (not: nothing typed or checked yet). */
+  get refused(): boolean {
+    return this.asked && postcodeRefused(this.postcodeCheck())
+  }
+
   /** The order's postcode as typed. */
   get typed(): string {
     return textOf(this.order.onlineorder?.del_postcode)
@@ -65,7 +76,7 @@ export class PostcodeCheck {
 
   /** What pricing reads: the check that counts, or the unchecked stand-in. */
   priced(): PostcodeInfo {
-    return this.postcodeCheck() ?? uncheckedPostcode()
+    return this.postcodeCheck() ?? uncheckedPostcode(this.order.onlineorder?.del_postcode)
   }
 
   /**

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { currentCheck, samePostcode } from './postcodeRules'
+import {
+  EMPTY_POSTCODE,
+  POSTCODE_PROMPT,
+  countingCheck,
+  currentCheck,
+  postcodeRefused,
+  samePostcode,
+  uncheckedPostcode,
+} from './postcodeRules'
 import type { PostcodeInfo } from '../model/records'
 
 describe('samePostcode', () => {
@@ -27,5 +35,38 @@ describe('currentCheck', () => {
     ['anything while nothing was checked', null, '', null],
   ])('counts the last check for %s', (_name, checked, typed, expected) => {
     expect(currentCheck(accepted, checked, typed)).toBe(expected)
+  })
+})
+
+describe('countingCheck', () => {
+  const refused: PostcodeInfo = { valid: 0, delivery: 0, error: 'Please enter a postcode' }
+  it.each([
+    ['the check of the postcode typed', 1, 'HG1 1AA', 'HG1 1AA', refused],
+    ['no check for an empty field, though the empty postcode was checked', 1, '', '', null],
+    ['no check for a field of spaces', '1', '', '   ', null],
+    ["the web service's word where no panel is shown", 0, null, '', refused],
+  ])('counts %s', (_name, check_postcode, checked, typed, expected) => {
+    expect(countingCheck(check_postcode, refused, checked, typed)).toBe(expected)
+  })
+})
+
+describe('while no check counts', () => {
+  it.each([
+    ['', EMPTY_POSTCODE],
+    [' ', EMPTY_POSTCODE],
+    [undefined, EMPTY_POSTCODE],
+    ['LS1 4AP', POSTCODE_PROMPT],
+  ])('pricing reads "no", with the reason for a field of %j', (typed, error) => {
+    expect(uncheckedPostcode(typed)).toEqual({ valid: 0, delivery: 0, error, postcode: '' })
+  })
+
+  it.each([
+    [null, false],
+    [{ valid: 0, delivery: 0, error: 'Too far' }, true],
+    [{ valid: false, delivery: 0, error: 'Too far' }, true],
+    [{ valid: 1, delivery: 0, error: '' }, false],
+    [{ valid: 'maybe', delivery: 0, error: '' }, false],
+  ] as Array<[PostcodeInfo | null, boolean]>)('a refusal is a check that says no: %j', (c, r) => {
+    expect(postcodeRefused(c)).toBe(r)
   })
 })

@@ -11,6 +11,8 @@ import type { OnlineOrder, PostcodeInfo } from '../model/records'
 
 /** Why delivery waits: the postcode in the field has not been checked yet. */
 export const POSTCODE_PROMPT = 'Please tap Update Postcode to check delivery to this postcode'
+/** Why delivery waits: the field is empty. Not a refusal: nothing has been asked yet. */
+export const EMPTY_POSTCODE = 'Please enter your postcode for delivery'
 
 /** The postcode check said yes. */
 export function postcodeValid(info: PostcodeInfo | null | undefined): boolean {
@@ -37,6 +39,11 @@ export function samePostcode(a: unknown, b: unknown): boolean {
   return postcodeKey(a) === postcodeKey(b)
 }
 
+/** An empty field holds no postcode to say yes or no to. */
+export function noPostcode(typed: unknown): boolean {
+  return postcodeKey(typed) === ''
+}
+
 /**
  * The check that counts for the postcode in the field: the last result when it
  * was given for that postcode, else null (nothing checked yet, or a check of
@@ -53,7 +60,8 @@ export function currentCheck(
 /**
  * The check that counts for the order's postcode, or null. Without the
  * postcode panel the customer cannot type or check one: the web service's
- * last result stands.
+ * last result stands. With it, an empty field has no verdict, whatever the web
+ * service said of the empty postcode: no tick, no cross, no refusal.
  */
 export function countingCheck(
   check_postcode: unknown,
@@ -62,16 +70,23 @@ export function countingCheck(
   typed: unknown,
 ): PostcodeInfo | null {
   if (!isFlag(check_postcode)) return info
+  if (noPostcode(typed)) return null
   return currentCheck(info, checked, typed)
 }
 
 /**
  * What pricing reads while no check counts: no verdict of yes, no charge, and
- * the prompt as the reason, so a delivery that depends on the postcode waits
- * for the check instead of going out free.
+ * the prompt as the reason (enter a postcode, or check the one typed), so a
+ * delivery that depends on the postcode waits instead of going out free.
  */
-export function uncheckedPostcode(): PostcodeInfo {
-  return { valid: 0, delivery: 0, error: POSTCODE_PROMPT, postcode: '' }
+export function uncheckedPostcode(typed: unknown = ''): PostcodeInfo {
+  const error = noPostcode(typed) ? EMPTY_POSTCODE : POSTCODE_PROMPT
+  return { valid: 0, delivery: 0, error, postcode: '' }
+}
+
+/** The check that counts says no: the postcode typed is one the restaurant refuses. */
+export function postcodeRefused(check: PostcodeInfo | null): boolean {
+  return check !== null && postcodeInvalid(check)
 }
 
 /** The postcode panel shows for a delivery whose charge depends on the postcode. */
