@@ -153,8 +153,9 @@ test.describe("the browser's Back", () => {
       await route.continue()
     })
     await openApp(page)
-    await goTo(page, 'Contact Us')
-    await expect(heading(page, 'Contact The Saffron House')).toBeVisible()
+    // A page without a map, whose tiles (from outside) would never settle.
+    await goTo(page, 'Special Offers')
+    await expect(heading(page, 'Offers for The Saffron House')).toBeVisible()
     await goTo(page, 'Login')
     await expect(mainMenu(page)).toBeHidden()
 
@@ -165,8 +166,8 @@ test.describe("the browser's Back", () => {
     await settled(page)
     await animationsDone(page)
     await expect(page.getByRole('form', { name: 'Login' })).toHaveCount(0)
-    await expect(heading(page, 'Contact The Saffron House')).toBeVisible()
-    await expect(page).toHaveURL(/#\/contact$/)
+    await expect(heading(page, 'Offers for The Saffron House')).toBeVisible()
+    await expect(page).toHaveURL(/#\/offers$/)
     await back(page)
     await expect(heading(page, HOME)).toBeVisible()
   })
