@@ -5,15 +5,17 @@
  * offer that waits for its dish). Each new state is scanned in light and dark.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible, expect, sandbox, test } from './helpers'
+import { expectAccessible, expect, goTo, openApp, sandbox, test } from './helpers'
 import {
   addDish,
+  cartAmount,
   cartBar,
   cartLines,
   cartPanel,
   cartRow,
   checkPostcode,
   checkoutButton,
+  expectOrdering,
   kindSelect,
   menuPanel,
   openCategory,
@@ -252,5 +254,57 @@ test.describe('The cart says nothing false', () => {
     await expect(refusal).toHaveCount(0)
     await expect(cart.getByRole('textbox', { name: 'Postcode' })).toHaveCount(0)
     await expect(checkoutButton(page)).toBeEnabled()
+  })
+
+  test('a redeemed free dish: the offer row names it, with an Add button for it', async ({
+    page,
+  }) => {
+    await openApp(page, { member: true })
+    await goTo(page, 'Your Dede Rovo')
+    await page
+      .getByRole('article', { name: 'Welcome Gift: Free Onion Bhaji' })
+      .getByRole('button', { name: 'Redeem Now' })
+      .click()
+    await expect(
+      page.getByText(
+        'You have redeemed "Welcome Gift: Free Onion Bhaji". It is waiting in your takeaway order.',
+      ),
+    ).toBeVisible()
+    await expectOrdering(page)
+    const add = cartPanel(page).getByRole('button', { name: 'Add Onion Bhaji to use this offer' })
+    await expect(cartRow(page, 'Welcome Gift: Free Onion Bhaji')).toBeVisible()
+    await add.scrollIntoViewIfNeeded()
+    await scanBoth(page)
+
+    await add.click()
+    await expect(cartLines(page)).toHaveText([/^1x Onion Bhaji/])
+    await expect(cartAmount(page, 'Welcome Gift: Free Onion Bhaji')).toHaveText('-4.25')
+    await expect(add).toHaveCount(0)
+  })
+
+  test("after Logout the member's offer is off the order, and the cart says why", async ({
+    page,
+  }) => {
+    await openOrderPage(page, { member: true })
+    await openCategory(page, 'Curry House Classics')
+    await addDish(page, 'Add Korma (Lamb)')
+    await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+    await chooseOffer(page, 'Members: 10% Off Food')
+    await expect(cartRow(page, 'Members: 10% Off Food')).toBeVisible()
+
+    await goTo(page, 'Logout')
+    await page.keyboard.press('Escape')
+    await expectOrdering(page)
+    const why = cartPanel(page)
+      .getByRole('alert')
+      .filter({ hasText: 'This offer is for Dede Rovo members: log in to use it' })
+    await expect(why).toBeVisible()
+    await expect(cartRow(page, 'Members: 10% Off Food')).toHaveCount(0)
+    await expect(cartLines(page)).toHaveCount(1)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kvtakeaway') ?? '{}'))
+    expect(stored.offer).toBeNull()
+    expect(stored).not.toHaveProperty('members_offer_dropped')
+    await why.scrollIntoViewIfNeeded()
+    await scanBoth(page)
   })
 })

@@ -88,6 +88,8 @@ test.describe('Choose your options', () => {
       await openCategory(page, 'Starters')
       await addDish(page, 'Add Mixed Platter for Two')
       const dialog = chooser(page)
+      // The dialog names the dish under its title.
+      await expect(dialog.getByText('Mixed Platter for Two', { exact: true })).toBeVisible()
       const dips = dialog.getByRole('group', { name: 'Choose your dips' })
       await expect(dips).toHaveAccessibleDescription('0 chosen, 1 to 3')
       const box = (name: string) => dips.getByRole('checkbox', { name })

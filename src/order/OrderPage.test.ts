@@ -16,6 +16,7 @@ import {
   CHECKOUT_FAILED,
   CHECKOUT_WAIT,
   OFFER_REPLACED,
+  MEMBERS_OFFER_GONE,
   ORDER_HELD,
   OrderPage,
   REPEAT_LOGIN,
@@ -552,8 +553,17 @@ describe('adding', () => {
     expect(h.overlays.openDialogs.map((d) => d.kind)).toEqual(['SubOptionsPage'])
     // The chooser works on the page's own list.
     expect(h.overlays.openDialogs[0].params?.sub_options).toBe(h.page.sub_options)
+    expect(h.overlays.openDialogs[0].params?.dish).toBe('Thali')
     expect(h.order().cart).toEqual([])
     expect(h.overlays.toasts).toEqual([])
+  })
+
+  it('names the dish and its option under the chooser title, in plain words', async () => {
+    const h = await started()
+    const curry = { ...korma, options: [{ ...korma.options[0], has_sub_options: 1 }] }
+    h.page.addItem(curry, curry.options[0])
+    await h.kv.answer('getSuboptions', { suboptions: groups() })
+    expect(h.overlays.openDialogs[0].params?.dish).toBe('Chicken Korma (Regular)')
   })
 
   it('adds one set per unit from the chosen positions, and closes the chooser', async () => {
@@ -1096,6 +1106,41 @@ describe('offers', () => {
   })
 })
 
+describe('an offer that waits for its dish', () => {
+  const freeLarge = {
+    offer_id: 101,
+    name: 'Welcome Gift: Free Large Korma',
+    type: 'Member',
+    discount: 'setprice',
+    setprice: 0,
+    items: [102],
+  } as Offer
+
+  it('names the dish in the menu, adds it, and then takes its price off', async () => {
+    const h = await started({}, { reactive: true, params: { offer: freeLarge } })
+    const offers = h.page.units.offers
+    expect([h.order().offer_discount, offers.waitingDish?.name]).toEqual([
+      0,
+      'Chicken Korma (Large)',
+    ])
+    offers.addWaitingDish()
+    expect(h.order().cart.map((l) => [l.option_id, l.qty])).toEqual([[102, 1]])
+    expect(h.order().offer_discount).toBe(9)
+    expect(offers.waitingDish).toBeNull()
+  })
+
+  it('adds nothing while the website has the order', async () => {
+    const h = await started({}, { reactive: true })
+    h.page.addItem(korma, korma.options[0])
+    h.page.addOffer(freeLarge)
+    h.page.checkout()
+    await h.kv.answer('sendOrder', { order_id: 512 })
+    expect(h.page.units.offers.waitingDish?.name).toBe('Chicken Korma (Large)')
+    h.page.units.offers.addWaitingDish()
+    expect(h.order().cart.map((l) => l.option_id)).toEqual([101])
+  })
+})
+
 describe("members' offers", () => {
   const members: Offer = {
     offer_id: 4,
@@ -1131,6 +1176,31 @@ describe("members' offers", () => {
     h.page.chooseOffer(members)
     expect(h.events.published).toEqual([])
     expect(h.saved().offer_discount).toBeCloseTo(1.8)
+  })
+})
+
+describe("a members' offer taken off at Logout", () => {
+  const marked = (overrides: Partial<OnlineOrder> = {}) =>
+    JSON.stringify({
+      ...storedOrder({ cart: [cartLine(101, 7.5, 1)], ...overrides }),
+      members_offer_dropped: 1,
+    })
+
+  it('the page says why, once, and the mark is neither saved nor sent', async () => {
+    const h = await started({}, { stored: marked() })
+    expect(h.page.alert).toBe(MEMBERS_OFFER_GONE)
+    expect(MEMBERS_OFFER_GONE).toBe('This offer is for Dede Rovo members: log in to use it')
+    expect(h.saved()).not.toHaveProperty('members_offer_dropped')
+    h.page.checkout()
+    expect(h.kv.sent('sendOrder')[0].args[0]).not.toHaveProperty('members_offer_dropped')
+    h.page.destroy()
+    const again = await started({}, { stored: JSON.stringify(h.saved()) })
+    expect(again.page.alert).toBe('')
+  })
+
+  it('an order the website has is to be sent again without the offer', async () => {
+    const h = await started({}, { stored: marked({ order_id: 77 }) })
+    expect([h.page.units.order.held, h.page.units.checkout.changing]).toEqual([false, true])
   })
 })
 

@@ -20,7 +20,7 @@ import {
 } from './model/records'
 import { OfferChoice } from './offers/offers'
 import type { OrderPageDeps } from './orderDeps'
-import { CHANGED_ELSEWHERE, ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
+import { CHANGED_ELSEWHERE, MEMBERS_OFFER_GONE, ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
 import { PostcodeCheck } from './postcode/postcodeCheck'
 import { fillPostcode } from './postcode/postcodeRules'
 import { OrderSetup } from './setup/orderSetup'
@@ -176,7 +176,7 @@ export class OrderPage {
       completion,
       checkout,
       offers: new OfferChoice(
-        { userService, events, order, alert, toast },
+        { userService, events, order, alert, toast, menu: setup, cart },
         isRecord(params.offer) ? (params.offer as Offer) : null,
       ),
       alert,
@@ -240,6 +240,18 @@ export class OrderPage {
     order.restore(null)
     this.updateTotal()
     setup.shown()
+    this.sayOfferDropped()
+  }
+
+  /**
+   * A members' offer taken off at Logout: the alert says why, the first time the
+   * page shows. An order on the website still has it there: the change is to be sent.
+   */
+  private sayOfferDropped(): void {
+    const { order } = this.units
+    if (!order.takeDroppedOffer()) return
+    this.setAlert(MEMBERS_OFFER_GONE)
+    order.changeOrder()
   }
 
   /**
@@ -268,6 +280,7 @@ export class OrderPage {
     setup.shown()
     this.updatePostcode()
     offers.applySelected()
+    this.sayOfferDropped()
     checkout.freshArrived()
   }
 

@@ -7,6 +7,7 @@ export {
   REPEAT_LOGIN,
 } from './cart/cartChanges'
 export { CHECKOUT_FAILED, CHECKOUT_WAIT, ORDER_HELD, SEND_CHANGES } from './checkout/checkout'
+export { MEMBERS_OFFER_GONE } from './model/membersOffer'
 export { ON_HOLD } from './checkout/checkoutReason'
 export { SUBOPTIONS_FAILED } from './chooser/chooserDialog'
 export { OFFER_ADDED, OFFER_REMOVED, OFFER_REPLACED } from './offers/offers'

@@ -177,6 +177,22 @@ describe('side menu entries', () => {
   })
 })
 
+describe("a members' offer on the stored order", () => {
+  it('comes off at Logout, before the page is rebuilt', () => {
+    const store = new MemoryStore({
+      kvtakeaway: JSON.stringify({ popular: [], cart: [], offer: { type: 'Member' } }),
+    })
+    const { app, nav } = shell({ name: 'Spice' }, true, new FakeAnalytics(), null, store)
+    let atRebuild: unknown
+    nav.setRoot = ((kind: string) => {
+      atRebuild = store.json('kvtakeaway')
+      nav.roots.push({ kind: kind as never, params: undefined })
+    }) as typeof nav.setRoot
+    app.menuEntries.find((e) => e.text === 'Logout')?.action()
+    expect(atRebuild).toMatchObject({ offer: null, members_offer_dropped: 1 })
+  })
+})
+
 describe('app events', () => {
   it('"user:register" opens registration; "refresh:page" rebuilds the active page without its parameters', () => {
     const { events, overlays, nav } = shell({ name: 'Spice' })

@@ -3,6 +3,7 @@ import type { AppServices } from '../core/AppServices'
 import type { RestService } from '../core/RestService'
 import type { UserService } from '../core/UserService'
 import { isFlag, textOf } from '../core/records'
+import { dropMembersOffer } from '../order/model/membersOffer'
 import { sendSetupEarly } from '../order/setup/setupPrefetch'
 import {
   StorageKeys,
@@ -170,6 +171,8 @@ export class AppShell {
   /** The menu stays open, now with the visitor's entries. */
   logout(): void {
     this.userService.logout()
+    // The next person with the phone is a visitor: the member's own offer goes with them.
+    dropMembersOffer(this.deps.store)
     this.reload()
     this.deps.overlays.toast('You are now logged out', 2000, 'bottom')
   }

@@ -8,6 +8,7 @@ import { recordsOf, type JsonRecord } from '../../core/records'
 import { Request, type RequestOptions } from '../../core/request'
 import type { DialogHandle, Overlays } from '../../platform/ports'
 import type { CurrentOrder } from '../model/currentOrder'
+import { dishName } from '../model/dishName'
 import type { MenuItem, MenuOption, SubOptionGroup, SubOptionValue } from '../model/records'
 import type { SubOptionsParams } from './SubOptionsPage'
 
@@ -54,16 +55,16 @@ export class ChooserDialog {
       reply: (reply) => {
         if (!Array.isArray(reply.suboptions)) return this.toast(SUBOPTIONS_FAILED)
         this.sub_options = groupsOf(reply.suboptions)
-        this.open(this.sub_options)
+        this.open(this.sub_options, dishName(item, option))
       },
       failure: () => this.toast(SUBOPTIONS_FAILED),
     })
   }
 
-  /** Opens the chooser on the page's own list, closing one still open. */
-  open(groups: SubOptionGroup[]): void {
+  /** Opens the chooser on the page's own list, named for the dish, closing one still open. */
+  open(groups: SubOptionGroup[], dish = ''): void {
     this.close()
-    const params: SubOptionsParams = { sub_options: groups }
+    const params: SubOptionsParams = { sub_options: groups, dish }
     const handle = this.overlays.openDialog('SubOptionsPage', { ...params })
     const seq = ++this.seq
     this.handle = handle

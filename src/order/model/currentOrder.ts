@@ -6,6 +6,7 @@
 import { StorageKeys, type KeyValueStore } from '../../platform/ports'
 import { applyTotals, disableCheckout, updateTotal, type PricingSettings } from '../pricing/pricing'
 import type { Report } from './orderRepair'
+import { takeDroppedMark } from './membersOffer'
 import { checkOrderDates, loadOrder, newOnlineOrder, saveOrder } from './orderStore'
 import { hasId, type OnlineOrder } from './records'
 
@@ -30,6 +31,8 @@ export class CurrentOrder {
    * completion check over once both are made (the check is built on the order).
    */
   completion: { readonly complete: boolean } | null = null
+  /** The stored order's members' offer came off at Logout: the page says so, once. */
+  private offerDropped = false
   // The stored text this page last wrote or read: any other was written by another window.
   private known: string | null = null
 
@@ -79,7 +82,20 @@ export class CurrentOrder {
   getOrderCookie(): void {
     const stored = loadOrder(this.store, this.report)
     this.known = this.stored()
-    if (stored) this.onlineorder = stored
+    if (stored) this.onlineorder = this.unmarked(stored)
+  }
+
+  /** True once after a stored order whose members' offer came off at Logout was restored. */
+  takeDroppedOffer(): boolean {
+    const dropped = this.offerDropped
+    this.offerDropped = false
+    return dropped
+  }
+
+  /** The mark left at Logout is the page's to read, never the web service's. */
+  private unmarked(order: OnlineOrder): OnlineOrder {
+    if (takeDroppedMark(order)) this.offerDropped = true
+    return order
   }
 
   /**
@@ -93,7 +109,7 @@ export class CurrentOrder {
     this.known = text
     const stored = loadOrder(this.store, this.report)
     if (!stored) return false
-    this.onlineorder = stored
+    this.onlineorder = this.unmarked(stored)
     this.checkDates()
     this.updateTotal()
     return true

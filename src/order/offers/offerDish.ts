@@ -4,8 +4,8 @@
  * until one of them is in the cart: the cart names the first one the menu has,
  * so the customer can add it there (a redeemed free dish, say).
  */
-import { decodeEntities } from '../../core/entities'
-import { isFlag, isRecord, sameId, textOf } from '../../core/records'
+import { isFlag, isRecord, sameId } from '../../core/records'
+import { dishName } from '../model/dishName'
 import type { Category, MenuItem, MenuOption, OnlineOrder } from '../model/records'
 
 export interface OfferDish {
@@ -24,23 +24,10 @@ function listedOnly(offer: Record<string, unknown>): boolean {
   )
 }
 
-/** A name as it reads: the web service's markup and entities gone (Vue escapes what is left). */
-function words(html: unknown): string {
-  return decodeEntities(textOf(html).replace(/<[^>]*>/g, ' '))
-    .replace(/\s+/g, ' ')
-    .trim()
-}
-
-/** The options the menu lets a customer add: each of them, or only the first (a dish without options is added by its first). */
+/** The options the menu lets a customer add: each one, or a dish without options by its first. */
 function orderable(item: MenuItem): MenuOption[] {
   const options = Array.isArray(item.options) ? item.options : []
   return isFlag(item.has_options) ? options : options.slice(0, 1)
-}
-
-function dishName(item: MenuItem, option: MenuOption): string {
-  const dish = words(item.name)
-  const form = words(option.name)
-  return form !== '' && isFlag(item.has_options) ? `${dish} (${form})` : dish
 }
 
 /**

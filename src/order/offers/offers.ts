@@ -7,8 +7,10 @@ import { CLUB_NAME } from '../../config/brand'
 import { isRecord } from '../../core/records'
 import type { EventBus } from '../../platform/ports'
 import type { AlertBanner } from '../alert/alertBanner'
+import type { CartChanges } from '../cart/cartChanges'
 import type { CurrentOrder } from '../model/currentOrder'
-import { offerOpen, type Offer } from '../model/records'
+import { offerOpen, type Category, type Offer } from '../model/records'
+import { offerDish, type OfferDish } from './offerDish'
 
 export const OFFER_ADDED = 'Offer added'
 export const OFFER_REMOVED = 'Offer removed'
@@ -25,6 +27,10 @@ export interface OfferDeps {
   order: CurrentOrder
   alert: Pick<AlertBanner, 'setAlert'>
   toast: (text: string) => void
+  /** The menu, where the dish an offer waits for is found. */
+  menu: { readonly categories: Category[] }
+  /** Adds that dish, as its Add button in the menu would. */
+  cart: Pick<CartChanges, 'addItem'>
 }
 
 export class OfferChoice {
@@ -41,6 +47,20 @@ export class OfferChoice {
   /** The order is on the website: its offer stays until "Change Order". */
   get held(): boolean {
     return this.deps.order.held
+  }
+
+  /**
+   * The dish the order's offer waits for: an offer on listed dishes only, with
+   * none of them in the cart (a redeemed free dish, say). Null otherwise.
+   */
+  get waitingDish(): OfferDish | null {
+    return offerDish(this.deps.order.onlineorder, this.deps.menu.categories)
+  }
+
+  /** "Add Onion Bhaji to use this offer": that dish, through its chooser if it has one. */
+  addWaitingDish(): void {
+    const dish = this.waitingDish
+    if (dish) this.deps.cart.addItem(dish.item, dish.option)
   }
 
   /** A members' offer is open to a visitor only by joining. */
