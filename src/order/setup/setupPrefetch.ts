@@ -37,9 +37,10 @@ interface Early {
   unique: string
   /** Until when the page may take it. */
   until: number
-  /** How it ended: a failure stands for the page's only while it is news. */
+  /** Its request: busy until it has answered or failed. */
+  request: Request<JsonRecord>
+  /** When it failed: a failure stands for the page's only while it is news. */
   failedAt?: number
-  answered?: boolean
 }
 
 let early: Early | null = null
@@ -59,10 +60,9 @@ function usable(entry: Early | null, now: number): entry is Early {
 function send(kv: SetupKv, store: KeyValueStore, now: number, fresh: number): Early {
   const unique = kv.unique
   const reply = kv.getSetup()
-  const entry: Early = { reply, kv, unique, until: now + fresh }
-  void new Request<JsonRecord>().send(() => reply, {
+  const entry: Early = { reply, kv, unique, until: now + fresh, request: new Request() }
+  void entry.request.send(() => reply, {
     reply: (setup) => {
-      entry.answered = true
       whenIdle(() => keepSetup(store, setup, unique), 2000)
     },
     // A failure is the page's to report when it takes the reply; until then it is only held.
@@ -95,7 +95,12 @@ export function sendSetupAtIdle(kv: SetupKv, store: KeyValueStore): void {
 
 /** Whether the page's setup has answered already (sent ahead, fresh, for this member). */
 export function setupInHand(kv: Pick<KvService, 'unique'>): boolean {
-  return usable(early, Date.now()) && early.kv.unique === kv.unique && early.answered === true
+  return (
+    usable(early, Date.now()) &&
+    early.kv.unique === kv.unique &&
+    !early.request.busy &&
+    early.failedAt === undefined
+  )
 }
 
 /**
