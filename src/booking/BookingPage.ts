@@ -329,3 +329,9 @@ export class BookingPage {
     this.alertRaised++
   }
 }
+
+/** The offers beside the form: the list, and the booking's choice among them. */
+export type BookingOfferChoice = Pick<
+  BookingPage,
+  'offers' | 'isChosen' | 'addOffer' | 'removeOffer'
+>
