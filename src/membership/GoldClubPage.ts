@@ -46,7 +46,6 @@ export class GoldClubPage {
   readonly feedback: MemberFeedback
   /** The three account forms; the details panel is given them. */
   readonly account: AccountDetails
-  // Neither list says anything when it fails: the panel shows what there is.
   private readonly clubRequest = new Request<JsonRecord>()
   private readonly offersRequest = new Request<JsonRecord>()
 
