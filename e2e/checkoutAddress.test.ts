@@ -3,7 +3,7 @@
  * make a web page to finish the order on, Checkout sends nothing (an order
  * sent and not finished anywhere would stay open at the web service) and says so.
  */
-import { expect, openApp, sandbox, settled, test } from './helpers'
+import { expect, fetchFromSandbox, openApp, sandbox, settled, test } from './helpers'
 import { PHONE } from './memberHelpers'
 import { addDish, cartPanel, checkoutButton, kindSelect, openCategory } from './orderHelpers'
 
@@ -14,7 +14,7 @@ for (const url of ['javascript:alert(1)', 'data:text/html,<p>Hello</p>', '//evil
     page,
   }) => {
     await page.route('**/api/onlineorders/setup?**', async (route) => {
-      const response = await route.fetch()
+      const response = await fetchFromSandbox(route)
       const body = (await response.json()) as { result: Record<string, unknown> }
       await route.fulfill({ response, json: { ...body, result: { ...body.result, url } } })
     })

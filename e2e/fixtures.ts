@@ -10,7 +10,14 @@
  * service worker fetches) reaches that worker's sandbox, while the built app
  * and its Content Security Policy stay exactly as a production build makes them.
  */
-import { test as base, expect, type BrowserContext, type Request } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIResponse,
+  type BrowserContext,
+  type Request,
+  type Route,
+} from '@playwright/test'
 import { startSandbox } from '../sandbox/server.ts'
 
 /** The port the app is built for, and worker 0's sandbox port. */
@@ -27,6 +34,17 @@ export const MAX_WORKERS = 16
  */
 export function sandboxUrl(): string {
   return `http://127.0.0.1:${SANDBOX_BASE_PORT + Number(process.env.TEST_PARALLEL_INDEX ?? 0)}`
+}
+
+/**
+ * `route.fetch()` for a request to the sandbox. Playwright sends it from the
+ * test process, which Chromium's address mapping does not reach, so without
+ * this it would go to worker 0's sandbox (and land in that worker's request log).
+ */
+export function fetchFromSandbox(route: Route): Promise<APIResponse> {
+  const url = new URL(route.request().url())
+  if (url.port === String(SANDBOX_BASE_PORT)) url.port = new URL(sandboxUrl()).port
+  return route.fetch({ url: url.toString() })
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {

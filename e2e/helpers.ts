@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import {
   expect,
+  fetchFromSandbox,
   requestsInFlight,
   sandbox,
   sandboxUrl,
@@ -14,7 +15,7 @@ import {
   type ReceivedRequest,
 } from './fixtures'
 
-export { expect, sandbox, test, type ReceivedRequest }
+export { expect, fetchFromSandbox, sandbox, test, type ReceivedRequest }
 
 export const DEMO_MEMBER = { email: 'demo@saffronhouse.test', password: 'saffron123' }
 

@@ -323,6 +323,10 @@ test.describe(`every screen at ${TEXT_SIZE}% text size`, () => {
     const website = page.waitForEvent('popup')
     await checkoutButton(page).click()
     const popup = await website
+    // The cart held while the website has the order: its line and "Change Order" fit too.
+    const change = cartPanel(page).getByRole('button', { name: 'Change Order' })
+    await change.scrollIntoViewIfNeeded()
+    await expectFits(page, 'order-held')
     await popup.getByLabel('Email address').fill('guest@example.com')
     await popup.getByRole('button', { name: 'Complete Order' }).click()
     await expect(popup.getByRole('heading', { name: /your order is complete/ })).toBeVisible()

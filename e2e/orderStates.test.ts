@@ -4,7 +4,7 @@
  * after a completed one, repeat and members' offers for a visitor.
  */
 import type { Page } from '@playwright/test'
-import { expectAccessible, expect, sandbox, test } from './helpers'
+import { expectAccessible, expect, fetchFromSandbox, sandbox, test } from './helpers'
 import {
   addDish,
   cartAmount,
@@ -167,7 +167,7 @@ test.describe('The cart on a phone', () => {
   test('a visitor is asked to log in to repeat the last order', async ({ page }) => {
     // A web service may offer the repeat to everyone; the sandbox offers it to members only.
     await page.route('**/onlineorders/setup*', async (route) => {
-      const response = await route.fetch()
+      const response = await fetchFromSandbox(route)
       const body = (await response.json()) as { result: Record<string, unknown> }
       body.result.show_repeat = 1
       await route.fulfill({ response, json: body })
