@@ -3,6 +3,7 @@ import type { AppServices } from '../../core/AppServices'
 import { phonePieces, type TextPiece } from '../../core/contactLinks'
 import { decodeEntities } from '../../core/entities'
 import { textOf } from '../../core/records'
+import { Request } from '../../core/request'
 import type { ExternalMaps, MapHandle, PlaceLink } from '../../platform/ports'
 
 export const MAP_ZOOM = 15
@@ -18,6 +19,8 @@ export class ContactPage {
   map: MapHandle | null = null
   readonly restService: ContactPageDeps['restService']
   private destroyed = false
+  // A notice only: its reply is not read, and a failure has been logged by the client.
+  private readonly phoneNotice = new Request<unknown>()
 
   constructor(private readonly deps: ContactPageDeps) {
     this.restService = deps.restService
@@ -84,8 +87,7 @@ export class ContactPage {
 
   showPhone(): void {
     this.show_phone = true
-    // A notice only: the reply is not read and a failure has been logged by the client.
-    this.deps.kvService.phoneView().catch(() => undefined)
+    void this.phoneNotice.send(() => this.deps.kvService.phoneView())
   }
 
   destroy(): void {
