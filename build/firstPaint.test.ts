@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import { isFlag } from '../src/core/records.ts'
+import { pageAt } from '../src/shell/addresses.ts'
 import { brandFolder, readBrand } from './brand/brand.ts'
 import {
   builtInProfile,
@@ -136,6 +137,26 @@ describe('first paint', async () => {
     for (const hash of OTHER_FIRST_PAGES)
       expect(firstFrame(paint, { hash }).documentElement.getAttribute('data-fp')).toBe('other')
     expect(firstFrame(paint).documentElement.getAttribute('data-fp')).toBe('home')
+  })
+
+  // As forgiving as the app's own reading of an address (pageAt), so a shared link with a
+  // query or capitals never flashes the home screen, tappable, before its own page.
+  it.each([
+    '#/contact?utm_source=newsletter',
+    '#contact',
+    '#/CONTACT',
+    '#//booking/',
+    '#/order#top',
+    '#/club',
+    '#/',
+    '#/?utm_source=newsletter',
+    '',
+    '#/nowhere',
+  ])('reads the address %j as the app does', (hash) => {
+    const other = (pageAt(hash) ?? 'HomePage') !== 'HomePage'
+    expect(firstFrame(paint, { hash }).documentElement.getAttribute('data-fp')).toBe(
+      other ? 'other' : 'home',
+    )
   })
 
   it('allows exactly its own inline scripts by hash', () => {

@@ -219,7 +219,9 @@ export function headScript(profile: Profile): string {
     `var d=document.documentElement,b=${builtIn},r=null,other=${JSON.stringify(OTHER_FIRST_PAGES)};` +
     // `isFlag`, written out for a page whose modules have not loaded (tested against it).
     `function f(v){return typeof v==='boolean'?v:typeof v==='number'?v!==0&&v===v:typeof v==='string'?v!=='':false}` +
-    "d.setAttribute('data-fp',other.indexOf(location.hash)>=0?'other':'home');" +
+    // The address as the app reads it (`pageAt`): a query, capitals and stray slashes aside.
+    "var h='#/'+location.hash.replace(/^#/,'').split(/[?#]/)[0].toLowerCase().replace(/^\\/+|\\/+$/g,'');" +
+    "d.setAttribute('data-fp',other.indexOf(h)>=0?'other':'home');" +
     'var c=window.Capacitor;' +
     "if(c&&c.isNativePlatform&&c.isNativePlatform()){d.setAttribute('data-fp-hold','');r=b}" +
     "else{try{var t=localStorage.getItem('restaurant');if(t){var p=JSON.parse(t);if(p&&typeof p==='object'&&!Array.isArray(p))r=p}}catch(e){}}" +
