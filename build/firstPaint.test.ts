@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { JSDOM } from 'jsdom'
 import { describe, expect, it, vi } from 'vitest'
 import { isFlag } from '../src/core/records.ts'
+import { pageAt } from '../src/shell/addresses.ts'
 import { brandFolder, readBrand } from './brand/brand.ts'
 import {
   bodyScript,
@@ -137,6 +138,26 @@ describe('first paint', async () => {
     for (const hash of OTHER_FIRST_PAGES)
       expect(firstFrame(paint, { hash }).documentElement.getAttribute('data-fp')).toBe('other')
     expect(firstFrame(paint).documentElement.getAttribute('data-fp')).toBe('home')
+  })
+
+  // As forgiving as the app's own reading of an address (pageAt), so a shared link with a
+  // query or capitals never flashes the home screen, tappable, before its own page.
+  it.each([
+    '#/contact?utm_source=newsletter',
+    '#contact',
+    '#/CONTACT',
+    '#//booking/',
+    '#/order#top',
+    '#/club',
+    '#/',
+    '#/?utm_source=newsletter',
+    '',
+    '#/nowhere',
+  ])('reads the address %j as the app does', (hash) => {
+    const other = (pageAt(hash) ?? 'HomePage') !== 'HomePage'
+    expect(firstFrame(paint, { hash }).documentElement.getAttribute('data-fp')).toBe(
+      other ? 'other' : 'home',
+    )
   })
 
   it('allows exactly its own inline scripts by hash', () => {
@@ -282,7 +303,7 @@ describe('first paint', async () => {
       `${theme}\n/* As written. */\nion-button {\n  text-transform: none;\n  letter-spacing: 0;\n}\n`,
     )
     expect(plain.buttonText).toEqual({ transform: 'none', spacing: '0' })
-    expect(firstPaintCss(plain)).toContain('letter-spacing:0;line-height:14px;text-transform:none')
+    expect(firstPaintCss(plain)).toContain('letter-spacing:0;line-height:1;text-transform:none')
     expect(base.buttonText.transform).toBe(
       /ion-button\s*\{[^}]*text-transform:\s*none/.test(theme) ? 'none' : 'uppercase',
     )

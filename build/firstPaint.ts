@@ -171,14 +171,15 @@ export function firstPaintCss(theme: Theme): string {
     '0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)'
   return [
     `#first-paint{${palette(theme.light, '#fff', '#000')}position:fixed;inset:0;z-index:2147483000;overflow:hidden;` +
-      `background:var(--fp-background);color:var(--fp-color);font-family:${theme.font};font-size:16px;` +
+      `background:var(--fp-background);color:var(--fp-color);font-family:${theme.font};font-size:1rem;` +
       '-webkit-font-smoothing:antialiased;-moz-osx-font-smoothing:grayscale;-webkit-text-size-adjust:100%;text-size-adjust:100%}',
     `@media (prefers-color-scheme: dark){#first-paint{${palette(theme.dark, '#121212', '#fff')}}}`,
     'html[data-fp] #app{visibility:hidden}',
     '#first-paint *{box-sizing:border-box}',
-    `#first-paint .fp-bar{position:relative;z-index:1;display:flex;align-items:center;height:calc(56px + env(safe-area-inset-top,0px));padding-top:env(safe-area-inset-top,0px);background:var(--fp-primary);color:var(--fp-primary-contrast);box-shadow:${barShadow}}`,
-    '#first-paint .fp-menu{display:flex;align-items:center;justify-content:center;flex:0 0 48px;width:48px;height:48px;margin-left:calc(4px + env(safe-area-inset-left,0px))}',
-    '#first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;line-height:24px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
+    `#first-paint .fp-bar{position:relative;z-index:1;display:flex;align-items:center;min-height:calc(56px + env(safe-area-inset-top,0px));padding-top:env(safe-area-inset-top,0px);background:var(--fp-primary);color:var(--fp-primary-contrast);box-shadow:${barShadow}}`,
+    '#first-paint .fp-menu{display:flex;align-items:center;justify-content:center;flex:0 0 3rem;width:3rem;height:3rem;margin-left:calc(4px + env(safe-area-inset-left,0px))}',
+    '#first-paint .fp-menu svg{width:1.5rem;height:1.5rem}',
+    '#first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:1.25rem;font-weight:500;letter-spacing:.0125em;line-height:1.2;overflow-wrap:break-word}',
     '#first-paint .fp-home{max-width:1100px;margin:0 auto;padding:16px calc(16px + env(safe-area-inset-right,0px)) 16px calc(16px + env(safe-area-inset-left,0px))}',
     'html[data-fp=other] #first-paint .fp-home,html[data-fp=other] #first-paint .fp-title{visibility:hidden}',
     `#first-paint .fp-slides{position:relative;overflow:hidden;max-width:960px;max-height:400px;margin:0 auto;aspect-ratio:960/400;border-radius:12px;background:${theme.slides}}`,
@@ -188,8 +189,8 @@ export function firstPaintCss(theme: Theme): string {
     "@media (prefers-reduced-motion: reduce){#first-paint .fp-toggle::after{content:'\\25B6'}}",
     '#first-paint .fp-heading{margin:20px 0 12px;font-size:1.35rem;font-weight:500;line-height:1.3;text-align:center}',
     '#first-paint .fp-actions{display:grid;gap:8px;max-width:520px;margin:0 auto 16px}',
-    `#first-paint .fp-button{display:flex;align-items:center;justify-content:center;height:36px;margin:4px 2px;padding:8px 15.4px;border-radius:4px;box-shadow:${shadow};` +
-      `font-size:14px;font-weight:500;letter-spacing:${theme.buttonText.spacing};line-height:14px;text-transform:${theme.buttonText.transform};text-decoration:none;white-space:nowrap;` +
+    `#first-paint .fp-button{display:flex;align-items:center;justify-content:center;min-height:36px;margin:4px 2px;padding:8px 1.1em;border-radius:4px;box-shadow:${shadow};` +
+      `font-size:.875rem;font-weight:500;letter-spacing:${theme.buttonText.spacing};line-height:1;text-transform:${theme.buttonText.transform};text-decoration:none;white-space:nowrap;` +
       'background:var(--fp-primary);color:var(--fp-primary-contrast)}',
     '#first-paint .fp-booking{background:var(--fp-secondary);color:var(--fp-secondary-contrast)}',
     'html:not([data-fp-takeaway]) #first-paint .fp-takeaway,html:not([data-fp-booking]) #first-paint .fp-booking{display:none}',
@@ -218,7 +219,9 @@ export function headScript(profile: Profile): string {
     `var d=document.documentElement,b=${builtIn},r=null,other=${JSON.stringify(OTHER_FIRST_PAGES)};` +
     // `isFlag`, written out for a page whose modules have not loaded (tested against it).
     `function f(v){return typeof v==='boolean'?v:typeof v==='number'?v!==0&&v===v:typeof v==='string'?v!=='':false}` +
-    "d.setAttribute('data-fp',other.indexOf(location.hash)>=0?'other':'home');" +
+    // The address as the app reads it (`pageAt`): a query, capitals and stray slashes aside.
+    "var h='#/'+location.hash.replace(/^#/,'').split(/[?#]/)[0].toLowerCase().replace(/^\\/+|\\/+$/g,'');" +
+    "d.setAttribute('data-fp',other.indexOf(h)>=0?'other':'home');" +
     'var c=window.Capacitor;' +
     "if(c&&c.isNativePlatform&&c.isNativePlatform()){d.setAttribute('data-fp-hold','');r=b}" +
     "else{try{var t=localStorage.getItem('restaurant');if(t){var p=JSON.parse(t);if(p&&typeof p==='object'&&!Array.isArray(p))r=p}}catch(e){}}" +

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events'
+import { createServer } from 'node:net'
 import { describe, expect, it, vi } from 'vitest'
 import { kelvaroSandbox, type SandboxEnv } from './sandboxServer.ts'
 
@@ -47,6 +48,31 @@ describe('the sandbox beside the servers', () => {
     const { plugin, server } = await startWith({ SANDBOX_PORT: '0' }, 'configureServer')
     expect((await fetch(`${plugin.api.url()}/__sandbox/scenarios`)).status).toBe(404)
     server.httpServer.emit('close')
+  })
+
+  it.each([
+    [
+      'configureServer',
+      (port: number) =>
+        `SANDBOX_PORT=${port} VITE_KELVARO_URL=http://127.0.0.1:${port}/api/ npm start`,
+    ],
+    [
+      'configurePreviewServer',
+      (port: number) =>
+        `VITE_KELVARO_URL=http://127.0.0.1:${port}/api/ npm run build:demo && SANDBOX_PORT=${port} npm run preview`,
+    ],
+  ] as const)('says what to do when its port is taken, with %s', async (hook, command) => {
+    const other = createServer()
+    await new Promise<void>((listening) => other.listen(0, '127.0.0.1', listening))
+    const port = (other.address() as { port: number }).port
+    try {
+      await expect(startWith({ SANDBOX_PORT: String(port) }, hook)).rejects.toThrow(
+        `port ${port} is in use (another npm start or npm run sandbox?): stop that one, or ` +
+          `give this one other ports: ${command(port + 1)}`,
+      )
+    } finally {
+      other.close()
+    }
   })
 
   it('starts nothing with SANDBOX=0', async () => {

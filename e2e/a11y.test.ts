@@ -56,7 +56,7 @@ test.describe('the dark colour scheme', () => {
 
     await goTo(page, 'Special Offers')
     await expect(page.getByRole('article')).toHaveCount(9)
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expectAccessible(page)
 
     await goTo(page, 'Login')

@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test'
 import { SANDBOX_BASE_PORT } from './fixtures'
-import { DEMO_MEMBER, expect, goTo, mainMenu, openApp, openMenu, sandbox, test } from './helpers'
+import {
+  animationsDone,
+  DEMO_MEMBER,
+  expect,
+  goTo,
+  mainMenu,
+  openApp,
+  openMenu,
+  sandbox,
+  settled,
+  test,
+} from './helpers'
 import { PHONE, field } from './memberHelpers'
 import {
   addDish,
@@ -127,6 +138,36 @@ test.describe("the browser's Back", () => {
     await back(page)
     await expect(login).toHaveCount(0)
     await expect(heading(page, 'Contact The Saffron House')).toBeVisible()
+    await back(page)
+    await expect(heading(page, HOME)).toBeVisible()
+  })
+
+  test('takes back a dialog asked for before its files are in: it never opens', async ({
+    page,
+  }) => {
+    // The first dialog of a visit brings the dialogs' own file; here it is slow to come.
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/assets/DialogHost-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openApp(page)
+    // A page without a map, whose tiles (from outside) would never settle.
+    await goTo(page, 'Special Offers')
+    await expect(heading(page, 'Offers for The Saffron House')).toBeVisible()
+    await goTo(page, 'Login')
+    await expect(mainMenu(page)).toBeHidden()
+
+    await back(page)
+    const arrived = page.waitForResponse('**/assets/DialogHost-*.js')
+    release()
+    await arrived
+    await settled(page)
+    await animationsDone(page)
+    await expect(page.getByRole('form', { name: 'Login' })).toHaveCount(0)
+    await expect(heading(page, 'Offers for The Saffron House')).toBeVisible()
+    await expect(page).toHaveURL(/#\/offers$/)
     await back(page)
     await expect(heading(page, HOME)).toBeVisible()
   })

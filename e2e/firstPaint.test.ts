@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { animationsDone, expect, sandbox, settled, test } from './helpers'
+import { animationsDone, expect, sandbox, setTextSize, settled, test } from './helpers'
 
 const PROFILE_WITH_BOOKING = JSON.stringify({
   name: 'The Saffron House',
@@ -133,6 +133,51 @@ function near(actual: Box, expected: Box, tolerance: number): boolean {
   )
 }
 
+/** The first paint's heading, picture and `buttons` sit where the app then draws them. */
+async function expectHomeBoxes(page: Page, buttons: readonly string[]): Promise<void> {
+  const release = await holdScript(page)
+  await page.goto('./', { waitUntil: 'commit' })
+  const paint = firstPaint(page)
+  await expect(paint.locator('img')).toHaveJSProperty('complete', true)
+  const painted = {
+    heading: await boxOf(paint.locator('h1')),
+    picture: await boxOf(paint.locator('img')),
+    buttons: await Promise.all(
+      buttons.map((name) => boxOf(paint.getByText(name, { exact: true }))),
+    ),
+  }
+
+  release()
+  await expect(paint).toHaveCount(0)
+  const home = page.getByRole('main')
+  const picture = home
+    .getByRole('region', { name: 'Pictures of the restaurant' })
+    .getByRole('img', { name: 'Picture 1 of 4' })
+  await expect(picture).toHaveJSProperty('complete', true)
+  for (const name of buttons)
+    await expect(home.getByRole('button', { name, exact: true })).toBeVisible()
+  await expect(home.getByRole('button', { name: /^(Order Takeaway|Book a Table)$/ })).toHaveCount(
+    buttons.length,
+  )
+  await animationsDone(page)
+  const drawn = {
+    heading: await boxOf(home.getByRole('heading', { level: 1 })),
+    picture: await boxOf(picture),
+    buttons: await Promise.all(
+      buttons.map((name) => boxOf(home.getByRole('button', { name, exact: true }))),
+    ),
+  }
+
+  const off = [
+    ['heading', painted.heading, drawn.heading],
+    ['picture', painted.picture, drawn.picture],
+    ...buttons.map((name, i) => [name, painted.buttons[i], drawn.buttons[i]] as const),
+  ]
+    .filter(([, a, b]) => !near(a as Box, b as Box, 2))
+    .map(([name, a, b]) => `${name}: first paint ${JSON.stringify(a)}, app ${JSON.stringify(b)}`)
+  expect(off, 'boxes more than 2 px apart').toEqual([])
+}
+
 const SIZES = [
   { width: 390, height: 844 },
   { width: 1024, height: 768 },
@@ -163,52 +208,16 @@ test.describe('the first paint is the home screen the app draws', () => {
               PROFILE_WITH_BOOKING,
             )
           }
-          const release = await holdScript(page)
-          await page.goto('./', { waitUntil: 'commit' })
-          const paint = firstPaint(page)
-          await expect(paint.locator('img')).toHaveJSProperty('complete', true)
-          const painted = {
-            heading: await boxOf(paint.locator('h1')),
-            picture: await boxOf(paint.locator('img')),
-            buttons: await Promise.all(
-              buttons.map((name) => boxOf(paint.getByText(name, { exact: true }))),
-            ),
-          }
-
-          release()
-          await expect(paint).toHaveCount(0)
-          const home = page.getByRole('main')
-          const picture = home
-            .getByRole('region', { name: 'Pictures of the restaurant' })
-            .getByRole('img', { name: 'Picture 1 of 4' })
-          await expect(picture).toHaveJSProperty('complete', true)
-          for (const name of buttons)
-            await expect(home.getByRole('button', { name, exact: true })).toBeVisible()
-          await expect(
-            home.getByRole('button', { name: /^(Order Takeaway|Book a Table)$/ }),
-          ).toHaveCount(buttons.length)
-          await animationsDone(page)
-          const drawn = {
-            heading: await boxOf(home.getByRole('heading', { level: 1 })),
-            picture: await boxOf(picture),
-            buttons: await Promise.all(
-              buttons.map((name) => boxOf(home.getByRole('button', { name, exact: true }))),
-            ),
-          }
-
-          const off = [
-            ['heading', painted.heading, drawn.heading],
-            ['picture', painted.picture, drawn.picture],
-            ...buttons.map((name, i) => [name, painted.buttons[i], drawn.buttons[i]] as const),
-          ]
-            .filter(([, a, b]) => !near(a as Box, b as Box, 2))
-            .map(
-              ([name, a, b]) =>
-                `${name}: first paint ${JSON.stringify(a)}, app ${JSON.stringify(b)}`,
-            )
-          expect(off, 'boxes more than 2 px apart').toEqual([])
+          await expectHomeBoxes(page, buttons)
         })
       }
     }
   }
+
+  test('390 x 844 at twice the text size, built-in profile', async ({ page }) => {
+    await page.setViewportSize(SIZES[0])
+    await setTextSize(page, 200)
+    await sandbox.reset('booking-off')
+    await expectHomeBoxes(page, ['Order Takeaway'])
+  })
 })

@@ -118,7 +118,7 @@ test.describe('Your Dede Rovo', () => {
     await field(form, 'Phone').fill('07700 900999')
     await form.getByRole('button', { name: 'Update Details' }).click()
     await expect(page.getByText('Your details have been updated')).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     // The form shows the record as the web service returned it; nothing is cleared.
     await expect(field(form, 'Phone')).toHaveValue('07700 900999')
     await expect(field(form, 'City/Town')).toHaveValue('')
@@ -152,7 +152,7 @@ test.describe('Your Dede Rovo', () => {
     await expect(password.getByRole('button', { name: 'Change Password' })).toBeEnabled()
     await password.getByRole('button', { name: 'Change Password' }).click()
     await expect(page.getByText('The current password you entered is not correct.')).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect(field(password, 'Current Password')).toHaveValue('wrong-one')
     await expect(field(password, 'New Password')).toHaveValue('new-secret')
   })
@@ -219,17 +219,17 @@ test.describe('Your Dede Rovo', () => {
     await page.getByRole('button', { name: 'Update Your Details' }).click()
     await doubleActivate(detailsForm(page).getByRole('button', { name: 'Update Details' }))
     await expect(page.getByText('Your details have been updated')).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
 
     await field(emailForm(page), 'New Email').fill('jo.new@example.test')
     await field(emailForm(page), 'Current Password').fill('wrong-one')
     await doubleActivate(emailForm(page).getByRole('button', { name: 'Change Email' }))
     await expect(page.getByText('The current password you entered is not correct.')).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
 
     await field(passwordForm(page), 'New Password').fill('new-secret')
     await doubleActivate(passwordForm(page).getByRole('button', { name: 'Change Password' }))
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect.poll(async () => (await sandbox.requests('updates/password')).length).toBe(1)
     await settled(page)
     for (const operation of ['updates/details', 'updates/email', 'updates/password']) {

@@ -39,6 +39,15 @@ export interface OpenOptions {
   member?: boolean
 }
 
+/** The phone's text size: Ionic's sizes follow the root font size, which follows this. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.enable')
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  })
+}
+
 /** Opens the app on its home page, optionally with stored state. */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   const storage = { ...options.storage }

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { animationsDone, expect, goTo, openApp, openMenu, test } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import { animationsDone, expect, goTo, openApp, openMenu, setTextSize, test } from './helpers'
 import {
   addDish,
   cartPanel,
@@ -199,15 +199,6 @@ async function expectFits(page: Page, screen: string): Promise<void> {
   expect.soft(await misfits(page), screen).toEqual([])
 }
 
-/** The phone's text size: Ionic's sizes follow the root font size, which follows this. */
-async function setTextSize(page: Page, percent: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.enable')
-  await cdp.send('Page.setFontSizes', {
-    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
-  })
-}
-
 /** The title bar of the page or dialog on top. */
 const titleBar = (page: Page, title: string) =>
   page.locator('ion-title:visible').filter({ hasText: title })
@@ -341,5 +332,36 @@ test.describe(`every screen at ${TEXT_SIZE}% text size`, () => {
     await goTo(page, 'Your Dede Rovo')
     await expect(page.getByRole('heading', { name: /welcome to the Dede Rovo/ })).toBeVisible()
     await expectFits(page, 'dede-rovo')
+  })
+})
+
+/**
+ * Home is drawn with plain elements in Ionic's look, and every other page with Ionic: its
+ * title and buttons must follow the phone's text size as Ionic's do.
+ */
+test.describe('the home screen follows the text size as the other pages do', () => {
+  const fontSize = (locator: Locator) =>
+    locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+  test(`its title and buttons at 100% and ${TEXT_SIZE}% text`, async ({ page }) => {
+    const sizes: Array<{ title: number; button: number; ionicTitle: number }> = []
+    for (const percent of [100, TEXT_SIZE]) {
+      await setTextSize(page, percent)
+      await openApp(page)
+      const title = await fontSize(
+        page.getByRole('banner').getByText('The Saffron House', { exact: true }),
+      )
+      const button = await fontSize(page.getByRole('button', { name: 'Order Takeaway' }))
+      await goTo(page, 'Contact Us')
+      const ionicTitle = await fontSize(titleBar(page, 'Contact The Saffron House'))
+      sizes.push({ title, button, ionicTitle })
+    }
+    const [normal, large] = sizes
+    expect(normal.title, 'home title as an Ionic title, at 100%').toBe(normal.ionicTitle)
+    expect(large.title, `home title as an Ionic title, at ${TEXT_SIZE}%`).toBe(large.ionicTitle)
+    expect(large.button, 'home buttons grow with the text').toBeCloseTo(
+      (normal.button * TEXT_SIZE) / 100,
+      1,
+    )
   })
 })

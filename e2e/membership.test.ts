@@ -56,7 +56,7 @@ test.describe('Login', () => {
     await expect(
       page.getByText('The email address or password you entered is not correct.'),
     ).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect(field(form, 'Email:')).toHaveValue(DEMO_MEMBER.email)
     await expect(field(form, 'Password:')).toHaveValue('not-the-password')
 
@@ -88,7 +88,7 @@ test.describe('Login', () => {
     await expect(
       page.getByText('We could not log you in, please try again', { exact: true }),
     ).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect(loginForm(page)).toBeVisible()
   })
 })
@@ -125,7 +125,7 @@ test.describe('Login, tried on a phone', () => {
     await expect(
       page.getByText('The email address or password you entered is not correct.'),
     ).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     expect(await sandbox.requests('users/login')).toHaveLength(1)
   })
 })
@@ -180,7 +180,7 @@ test.describe('Forgotten Password', () => {
     await field(forgotForm(page), 'Email:').fill(DEMO_MEMBER.email)
     await forgotForm(page).getByRole('button', { name: 'Find Account' }).click()
     await expect(page.getByText(/^503 - /)).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect(field(forgotForm(page), 'Email:')).toHaveValue(DEMO_MEMBER.email)
   })
 })
@@ -194,7 +194,7 @@ test.describe('Forgotten Password, tried on a phone', () => {
     await page.getByRole('button', { name: 'Forgotten Password' }).click()
     const form = forgotForm(page)
     await doubleActivate(form.getByRole('button', { name: 'Find Account' }))
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect.poll(async () => (await sandbox.requests('updates/forgotpassword')).length).toBe(1)
     await expectHint(form, 'Email:', 'Please enter your email address')
     await expectDialogAccessible(page)

@@ -39,7 +39,7 @@ test.describe('Special Offers', () => {
       'Take 15% off every takeaway order placed through our app.',
     )
     await expect(card(page, FOR_EVERYONE)).toContainText('Cannot be combined with other offers.')
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expectAccessible(page)
   })
 
@@ -97,7 +97,7 @@ test.describe('Special Offers', () => {
     await sandbox.fail({ operation: 'offers/offers', status: 500, error: 'Offers are resting' })
     await goTo(page, 'Special Offers')
     await expect(page.getByText('Offers are resting', { exact: false })).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect(page.getByRole('heading', { level: 1, name: TITLE })).toBeVisible()
     await expect(page.getByRole('article')).toHaveCount(0)
   })
@@ -110,13 +110,13 @@ test.describe('Special Offers', () => {
       hasText: 'We could not load the offers, please try again.',
     })
     await expect(failed).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expectAccessible(page)
 
     // Tapped twice at once, it asks once; still failing, the message stays.
     await doubleActivate(page.getByRole('button', { name: 'Try Again' }))
     await expect.poll(async () => (await sandbox.requests('offers/offers')).length).toBe(2)
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expect(failed).toBeVisible()
 
     await page.getByRole('button', { name: 'Try Again' }).focus()
@@ -138,7 +138,7 @@ test.describe('Special Offers in the dark', () => {
     await sandbox.fail({ operation: 'offers/offers', status: 500 })
     await goTo(page, 'Special Offers')
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     await expectAccessible(page)
   })
 })

@@ -24,7 +24,7 @@ test.describe('a request that never answers', () => {
     await page.clock.runFor(REQUEST_LIMIT_MS)
     const toast = page.locator('ion-toast').getByText(NO_RESPONSE, { exact: false })
     await expect(toast).toBeVisible()
-    await expect(page.getByText('Please wait...')).toBeHidden()
+    await expect(page.getByText('Please wait...')).toHaveCount(0)
     // Nothing is left blocking the screen: the side menu opens.
     await openMenu(page)
   })

@@ -18,7 +18,7 @@ import {
 } from './Booking'
 import { RequestFailures, type BookingRequest } from './banner'
 import { loadBooking, storeBooking } from './bookingStore'
-import { shareBookingCalendar } from './calendarEvent'
+import { CalendarShare } from './calendarShare'
 import { clearDetails, detailsComplete, fillFromMember, startAnother } from './form'
 import { chosenOffers, hasOffer, needsClubLookup, offersFrom, withClubOffer } from './offers'
 import { sentBooking, timeRefusal, trackCompletion } from './submission'
@@ -57,14 +57,12 @@ export class BookingPage {
   calendarReady = false
   /** Counts messages that answer the customer's own tap, so a repeat is shown again. */
   alertRaised = 0
-  /** True while "Add to Calendar" hands its file over. */
-  sharing = false
-  /** Shown under "Add to Calendar" when the hand-over failed. */
-  calendarError = ''
 
   readonly kvService: BookingDeps['kvService']
   /** The restaurant's time zone, in which the screens show the booking's day. */
   readonly timeZone: string
+  /** Step 3's "Add to Calendar"; the confirmation is given it. */
+  readonly calendarShare: CalendarShare
   private readonly deps: Omit<BookingDeps, 'kvService'>
   private readonly failures = new RequestFailures()
   private memberOfferAsked = false
@@ -77,7 +75,6 @@ export class BookingPage {
   private readonly clubRequest = new Request<JsonRecord>(this.alive)
   // Kept after the page has gone: a completed booking is saved whenever it lands.
   private readonly submission = new Request<unknown>({ overlap: 'one' })
-  private readonly share = new Request<string>({ overlap: 'one' })
 
   constructor(deps: BookingDeps, params: Record<string, unknown> = {}) {
     this.kvService = deps.kvService
@@ -85,6 +82,13 @@ export class BookingPage {
     this.deps = deps
     this.booking = initialBooking(new Date())
     this.selected_offer_id = params.offer_id
+    this.calendarShare = new CalendarShare(deps.files, () => ({
+      booking: this.booking,
+      restaurant: this.deps.restService.rest,
+      offerName: this.chosenOfferName,
+      now: new Date(),
+      timeZone: this.timeZone,
+    }))
   }
 
   /** Page start. The times and offers requests run side by side. */
@@ -296,22 +300,19 @@ export class BookingPage {
     return textOf(this.chosenOffers[0]?.name)
   }
 
+  /** True while "Add to Calendar" hands its file over. */
+  get sharing(): boolean {
+    return this.calendarShare.sharing
+  }
+
+  /** Shown under "Add to Calendar" when the hand-over failed. */
+  get calendarError(): string {
+    return this.calendarShare.calendarError
+  }
+
   /** Step 3's "Add to Calendar": the booking as an .ics event, downloaded or shared. */
   addToCalendar(): void {
-    if (this.sharing) return
-    this.calendarError = ''
-    const { booking, chosenOfferName: offerName } = this
-    const details = {
-      booking,
-      restaurant: this.deps.restService.rest,
-      offerName,
-      now: new Date(),
-      timeZone: this.timeZone,
-    }
-    this.share.send(() => shareBookingCalendar(this.deps.files, details), {
-      busy: (on) => (this.sharing = on),
-      reply: (message) => (this.calendarError = message),
-    })
+    this.calendarShare.addToCalendar()
   }
 
   isChosen(offer: BookingOffer): boolean {
@@ -328,3 +329,9 @@ export class BookingPage {
     this.alertRaised++
   }
 }
+
+/** The offers beside the form: the list, and the booking's choice among them. */
+export type BookingOfferChoice = Pick<
+  BookingPage,
+  'offers' | 'isChosen' | 'addOffer' | 'removeOffer'
+>

@@ -1,10 +1,18 @@
 import type { AppServices } from '../core/AppServices'
 import { isFlag, isRecord, textOf, type JsonRecord, type Member } from '../core/records'
+import { Request } from '../core/request'
 import type { UserService } from '../core/UserService'
 import type { Offer } from '../order/model/records'
-import { StorageKeys } from '../platform/ports'
-import { FILL_REQUIRED, MemberFeedback, offersOf, openOffer, writeField } from './common'
-import { allFilled, DETAILS_FIELDS, EMAIL_FIELDS, PASSWORD_FIELDS } from './memberFields'
+import { AccountDetails, type AccountForm } from './accountDetails'
+import { MemberFeedback, offersOf, openOffer } from './common'
+
+export {
+  CHANGE_FAILED,
+  DETAILS_UPDATED,
+  EMAIL_UPDATED,
+  PASSWORD_UPDATED,
+  type AccountForm,
+} from './accountDetails'
 
 /** The member's loyalty record, held whole. */
 export interface GoldClub {
@@ -15,24 +23,16 @@ export interface GoldClub {
   [key: string]: unknown
 }
 
-export const DETAILS_UPDATED = 'Your details have been updated'
-export const EMAIL_UPDATED = 'Your email has been updated'
-export const PASSWORD_UPDATED = 'Your password has been updated'
-/** A change reply that carries neither a reason nor the member record. */
-export const CHANGE_FAILED = 'We could not update your account, please try again.'
-
 export type GoldClubPageDeps = Pick<
   AppServices,
   'kvService' | 'userService' | 'overlays' | 'nav' | 'store'
 >
 
-/** The three account forms, for their tried state and their one request at a time. */
-export type AccountForm = 'details' | 'email' | 'password'
-
 /**
  * The Dede Rovo page: welcome, loyalty info with the member's own offers,
- * the restaurant's offers, and the account details forms. Built by its view
- * through `usePageLogic`; `start()` loads its two lists.
+ * the restaurant's offers, and the account details forms (`account`, their
+ * unit, whose fields and operations the page also holds by name). Built by its
+ * view through `usePageLogic`; `start()` loads its two lists.
  */
 export class GoldClubPage {
   goldclub: GoldClub | null = null
@@ -40,27 +40,23 @@ export class GoldClubPage {
   show_loyalty = true
   show_offers = false
   show_details = false
-  /** The session's own record, not a copy: edits show wherever the member is shown. */
-  user: Member | null = null
-  newemail = ''
-  currentpassword = ''
-  newpassword = ''
   readonly userService: UserService
 
   /** The waiting overlay, toasts, tried forms and one request at a time around this page's requests. */
   readonly feedback: MemberFeedback
+  /** The three account forms; the details panel is given them. */
+  readonly account: AccountDetails
+  private readonly clubRequest = new Request<JsonRecord>()
+  private readonly offersRequest = new Request<JsonRecord>()
 
   constructor(private readonly deps: GoldClubPageDeps) {
     this.feedback = new MemberFeedback(deps.overlays)
     this.userService = deps.userService
+    this.account = new AccountDetails(deps, this.feedback)
   }
   /** The overlay must never outlive the page. */
   destroy(): void {
     this.feedback.destroy()
-  }
-
-  hasTried(form: AccountForm): boolean {
-    return this.feedback.hasTried(form)
   }
 
   start(): void {
@@ -71,7 +67,7 @@ export class GoldClubPage {
     }
     void this.getOffers()
     void this.getGoldclub()
-    this.user = this.userService.user
+    this.account.user = this.userService.user
   }
 
   /** The welcome lines read the session's record each time they draw. */
@@ -79,26 +75,24 @@ export class GoldClubPage {
     return this.userService.user
   }
 
+  /** A failure leaves the panel empty; the client has logged it. */
   getGoldclub(): Promise<void> {
-    return this.deps.kvService.getGoldclub().then(
-      (payload) => {
+    const sent = this.clubRequest.send(() => this.deps.kvService.getGoldclub(), {
+      reply: (payload) => {
         if (isRecord(payload.goldclub)) this.goldclub = payload.goldclub as GoldClub
       },
-      () => {
-        // The panel stays empty; the client has logged the failure.
-      },
-    )
+    })
+    return sent ?? Promise.resolve()
   }
 
+  /** A failure leaves the section with its heading alone. */
   getOffers(): Promise<void> {
-    return this.deps.kvService.getOffers().then(
-      (payload) => {
+    const sent = this.offersRequest.send(() => this.deps.kvService.getOffers(), {
+      reply: (payload) => {
         if (Array.isArray(payload.offers)) this.offers = offersOf(payload.offers)
       },
-      () => {
-        // The section shows its heading alone.
-      },
-    )
+    })
+    return sent ?? Promise.resolve()
   }
 
   get memberOffers(): Offer[] {
@@ -158,121 +152,70 @@ export class GoldClubPage {
     openOffer(this.deps.nav, offer)
   }
 
-  // ---- account details ---------------------------------------------------------
+  // ---- account details: the account forms' unit holds them -----------------------
 
-  /** A field of the details form changes the member's record as they type. */
-  setDetail(key: string, value: unknown): void {
-    if (this.user) writeField(this.user, key, value)
+  get user(): Member | null {
+    return this.account.user
+  }
+  set user(user: Member | null) {
+    this.account.user = user
   }
 
-  /** A field of the email or password form: the page's own entries. */
+  get newemail(): string {
+    return this.account.newemail
+  }
+  set newemail(text: string) {
+    this.account.newemail = text
+  }
+
+  get currentpassword(): string {
+    return this.account.currentpassword
+  }
+  set currentpassword(text: string) {
+    this.account.currentpassword = text
+  }
+
+  get newpassword(): string {
+    return this.account.newpassword
+  }
+  set newpassword(text: string) {
+    this.account.newpassword = text
+  }
+
+  hasTried(form: AccountForm): boolean {
+    return this.account.hasTried(form)
+  }
+
+  setDetail(key: string, value: unknown): void {
+    this.account.setDetail(key, value)
+  }
+
   setEntry(key: string, value: unknown): void {
-    writeField(this, key, value)
+    this.account.setEntry(key, value)
   }
 
   get canChangeDetails(): boolean {
-    return this.user !== null && allFilled(DETAILS_FIELDS, this.user)
+    return this.account.canChangeDetails
   }
 
   get canChangeEmail(): boolean {
-    return allFilled(EMAIL_FIELDS, this.entries)
+    return this.account.canChangeEmail
   }
 
   get canChangePassword(): boolean {
-    return allFilled(PASSWORD_FIELDS, this.entries)
+    return this.account.canChangePassword
   }
 
   changeDetails(): Promise<void> {
-    const user = this.user ?? {}
-    return this.change(
-      'details',
-      this.canChangeDetails,
-      () => this.deps.kvService.updateDetails(user),
-      DETAILS_UPDATED,
-    )
+    return this.account.changeDetails()
   }
 
   changeEmail(): Promise<void> {
-    return this.change(
-      'email',
-      this.canChangeEmail,
-      () => this.deps.kvService.updateEmail(this.currentpassword, this.newemail),
-      EMAIL_UPDATED,
-    )
+    return this.account.changeEmail()
   }
 
   changePassword(): Promise<void> {
-    return this.change(
-      'password',
-      this.canChangePassword,
-      () => this.deps.kvService.updatePassword(this.currentpassword, this.newpassword),
-      PASSWORD_UPDATED,
-    )
-  }
-
-  /** The texts typed into the email and password forms, by field. */
-  private get entries(): Record<string, string> {
-    return {
-      newemail: this.newemail,
-      currentpassword: this.currentpassword,
-      newpassword: this.newpassword,
-    }
-  }
-
-  /**
-   * One request at a time for the three forms: the overlay covers the page, but a
-   * double activation lands before it does.
-   */
-  private change(
-    form: AccountForm,
-    ready: boolean,
-    send: () => Promise<JsonRecord>,
-    confirmation: string,
-  ): Promise<void> {
-    this.feedback.markTried(form)
-    if (!ready) {
-      // Only Enter in a field gets here: the button waits for the required fields.
-      this.feedback.presentToast(FILL_REQUIRED)
-      return Promise.resolve()
-    }
-    return this.feedback.request({
-      key: 'account',
-      send,
-      reply: (result) => {
-        const refusal = textOf(result.error)
-        if (refusal !== '') {
-          this.feedback.presentToast(refusal)
-          return
-        }
-        if (!isRecord(result.user)) {
-          this.feedback.presentToast(CHANGE_FAILED)
-          return
-        }
-        this.replaceUser(result.user as Member)
-        this.feedback.presentToast(confirmation)
-        // Only the details keep what was typed: a sent email or password change empties all three.
-        if (form !== 'details') {
-          this.newpassword = ''
-          this.currentpassword = ''
-          this.newemail = ''
-          this.feedback.forgetTried('email', 'password')
-        }
-      },
-    })
-  }
-
-  /**
-   * The returned record becomes the page's and the session's. It is stored as
-   * a login stores it, so the change is still there after a restart; the
-   * session token in use stays as it is.
-   */
-  private replaceUser(user: Member): void {
-    const previous = this.userService.user
-    this.user = user
-    this.userService.user = user
-    const stored =
-      user.unique === undefined && previous ? { ...user, unique: previous.unique } : user
-    this.deps.store.set(StorageKeys.user, JSON.stringify(stored))
+    return this.account.changePassword()
   }
 }
 

@@ -12,7 +12,7 @@ import {
 } from '../../platform/fakes'
 import { BusyTasks } from '../../shell/busy'
 import { OrderPage, type OrderKvService } from '../OrderPage'
-import { keptSetup } from './keptSetup'
+import { keepSetup, keptSetup } from './keptSetup'
 import {
   EARLY_SETUP_MS,
   IDLE_SETUP_MS,
@@ -193,6 +193,24 @@ describe('the setup sent at idle on home', () => {
     await flush()
     expect(kv.sent).toHaveLength(requests)
     expect(page.page_error).toBe(failed)
+  })
+
+  it.each([
+    ['still under way: the kept menu shows meanwhile', 'waiting', true],
+    ['answered: the fresh menu shows, not the kept one', 'answered', false],
+    ['failed a moment ago: the kept menu shows, the failure beside it', 'failed', true],
+  ] as const)('that is %s', async (_when, ending, keptDrawn) => {
+    keepSetup(store, { categories: [{ id: 1, name: 'Kept', items: [] }], cat_id: 1 }, '')
+    const kv = fakeKv()
+    sendSetupAtIdle(kv, store)
+    if (ending === 'answered') kv.sent[0].resolve({ categories: [], cat_id: 1 })
+    if (ending === 'failed') kv.sent[0].reject(new Error('0 -  no response'))
+    await flush()
+    const page = openPage(kv)
+    expect(page.from_kept).toBe(keptDrawn)
+    await flush()
+    expect(kv.sent).toHaveLength(1)
+    expect([page.page_loading, page.page_error]).toEqual([false, ending === 'failed'])
   })
 
   it('is dropped once the member token has changed', () => {

@@ -1,5 +1,6 @@
 import type { KvService } from '../../core/KvService'
 import type { JsonRecord } from '../../core/records'
+import { Request } from '../../core/request'
 import type { KeyValueStore } from '../../platform/ports'
 import { whenIdle } from '../../shell/idle'
 import { keepSetup } from './keptSetup'
@@ -10,6 +11,14 @@ import { keepSetup } from './keptSetup'
  * is under way or fresh, so the request travels while the page's files still
  * load. The page takes it instead of sending its own. Every reply is kept
  * in storage (at idle) for the next start to draw the menu from.
+ *
+ * The request goes through `Request`, as every request does. What this module
+ * holds besides is a cache, not a request: one reply (under way or answered)
+ * for the member token it was asked with, which a second tap and then the page
+ * join rather than send again, until it is stale. That outlives any page, so it
+ * cannot be the page's request; the page's own (its busy flag, the failure it
+ * shows, "Try Again", a reply after it has gone) is the setup unit's, which
+ * sends by taking this reply (`takeSetup`).
  */
 
 /** How long a setup sent at the tap waits for its page; after that the page asks afresh. */
@@ -19,16 +28,19 @@ export const IDLE_SETUP_MS = 60_000
 
 type SetupKv = Pick<KvService, 'getSetup' | 'unique'>
 
+/** The reply held for the page: what it was asked with, how long it stands, how it ended. */
 interface Early {
+  /** Handed to the page as it is: the page's own request reports its failure. */
   reply: Promise<JsonRecord>
   kv: Pick<KvService, 'unique'>
   /** The member token the request went with. */
   unique: string
   /** Until when the page may take it. */
   until: number
-  /** How it ended: a failure stands for the page's only while it is news. */
+  /** Its request: busy until it has answered or failed. */
+  request: Request<JsonRecord>
+  /** When it failed: a failure stands for the page's only while it is news. */
   failedAt?: number
-  answered?: boolean
 }
 
 let early: Early | null = null
@@ -39,21 +51,25 @@ function usable(entry: Early | null, now: number): entry is Early {
   return entry.failedAt === undefined || now - entry.failedAt < EARLY_SETUP_MS
 }
 
-/** Sends the setup the page would send (no category, no order id), kept once it answers. */
+/**
+ * Sends the setup the page would send (no category, no order id), kept once it
+ * answers. Each send is a request of its own: every reply counts, an older one
+ * landing after a newer too (each is kept with the token it was asked with), and
+ * none is held here once its entry has gone.
+ */
 function send(kv: SetupKv, store: KeyValueStore, now: number, fresh: number): Early {
   const unique = kv.unique
   const reply = kv.getSetup()
-  const entry: Early = { reply, kv, unique, until: now + fresh }
-  reply.then(
-    (setup) => {
-      entry.answered = true
+  const entry: Early = { reply, kv, unique, until: now + fresh, request: new Request() }
+  void entry.request.send(() => reply, {
+    reply: (setup) => {
       whenIdle(() => keepSetup(store, setup, unique), 2000)
     },
     // A failure is the page's to report when it takes the reply; until then it is only held.
-    () => {
+    failure: () => {
       entry.failedAt = Date.now()
     },
-  )
+  })
   return entry
 }
 
@@ -79,7 +95,12 @@ export function sendSetupAtIdle(kv: SetupKv, store: KeyValueStore): void {
 
 /** Whether the page's setup has answered already (sent ahead, fresh, for this member). */
 export function setupInHand(kv: Pick<KvService, 'unique'>): boolean {
-  return usable(early, Date.now()) && early.kv.unique === kv.unique && early.answered === true
+  return (
+    usable(early, Date.now()) &&
+    early.kv.unique === kv.unique &&
+    !early.request.busy &&
+    early.failedAt === undefined
+  )
 }
 
 /**

@@ -3,6 +3,7 @@ import type { AppServices } from '../../core/AppServices'
 import { phonePieces, type TextPiece } from '../../core/contactLinks'
 import { decodeEntities } from '../../core/entities'
 import { textOf } from '../../core/records'
+import { Request } from '../../core/request'
 import type { ExternalMaps, MapHandle, PlaceLink } from '../../platform/ports'
 
 export const MAP_ZOOM = 15
@@ -18,6 +19,8 @@ export class ContactPage {
   map: MapHandle | null = null
   readonly restService: ContactPageDeps['restService']
   private destroyed = false
+  // A notice only: its reply is not read, and a failure has been logged by the client.
+  private readonly phoneNotice = new Request<unknown>()
 
   constructor(private readonly deps: ContactPageDeps) {
     this.restService = deps.restService
@@ -49,28 +52,29 @@ export class ContactPage {
     ]
   }
 
+  /** Where the restaurant is: the profile's position, or the brand's for a profile without one. */
+  private get place(): { lat: number; lng: number } {
+    const rest = this.restService.rest
+    const [lat, lng] = [rest.lat, rest.lng].map(position)
+    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : brand.mapPosition
+  }
+
   /** The address opens the phone's maps at the restaurant (the map's own position), pin and name shown. */
   get addressLink(): PlaceLink {
     const rest = this.restService.rest
-    const [lat, lng] = [rest.lat, rest.lng].map(position)
-    const known = Number.isFinite(lat) && Number.isFinite(lng)
+    const { lat, lng } = this.place
     return this.deps.maps.link({
-      ...(known ? { lat, lng } : {}),
+      lat,
+      lng,
       label: textOf(rest.name),
       address: plainAddress(rest.address),
     })
   }
 
-  /**
-   * Once, when the page has loaded; a later profile refresh does not move the map.
-   * A profile without a position of its own shows the brand's.
-   */
+  /** Once, when the page has loaded; a later profile refresh does not move the map. */
   async loadMap(mapElement: HTMLElement): Promise<void> {
     const rest = this.restService.rest
-    const own = [rest.lat, rest.lng].map(position)
-    const [lat, lng] = own.every(Number.isFinite)
-      ? own
-      : [brand.mapPosition.lat, brand.mapPosition.lng]
+    const { lat, lng } = this.place
     const map = await this.deps.mapView.create(mapElement, {
       lat,
       lng,
@@ -83,8 +87,7 @@ export class ContactPage {
 
   showPhone(): void {
     this.show_phone = true
-    // A notice only: the reply is not read and a failure has been logged by the client.
-    this.deps.kvService.phoneView().catch(() => undefined)
+    void this.phoneNotice.send(() => this.deps.kvService.phoneView())
   }
 
   destroy(): void {

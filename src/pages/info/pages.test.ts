@@ -96,24 +96,32 @@ describe('ContactPage', () => {
         rel: 'noopener noreferrer',
       },
     ],
+  ])('the address opens the maps of %s at the restaurant', (_, maps, rest, link) => {
+    expect(contact(rest, {} as KvService, mapView(), maps).addressLink).toEqual(link)
+  })
+
+  // A place without a position (the page always has one: the profile's, else the brand's).
+  it.each<[string, ExternalMaps, object]>([
     [
-      'Android, no position',
+      'Android',
       new GeoMaps(),
-      { ...saffron, lat: '', lng: null },
       { href: 'geo:0,0?q=14%20Parliament%20Street%2C%20Harrogate%20%26%20District' },
     ],
     [
-      'a browser, no position',
+      'a browser',
       new WebMaps(),
-      { ...saffron, lat: 'north' },
       {
         href: 'https://www.openstreetmap.org/search?query=14%20Parliament%20Street%2C%20Harrogate%20%26%20District',
         target: '_blank',
         rel: 'noopener noreferrer',
       },
     ],
-  ])('the address opens the maps of %s at the restaurant', (_, maps, rest, link) => {
-    expect(contact(rest, {} as KvService, mapView(), maps).addressLink).toEqual(link)
+  ])('the maps of %s search for an address without a position', (_, maps, link) => {
+    const place = {
+      label: 'The Saffron House',
+      address: '14 Parliament Street, Harrogate & District',
+    }
+    expect(maps.link(place)).toEqual(link)
   })
 
   it.each([
@@ -151,14 +159,19 @@ describe('ContactPage', () => {
     [{ lat: 'north', lng: -1 }, 53.9936, -1.5416],
     [{ lat: 0, lng: 0 }, 0, 0],
     [{ lat: ' 54.5 ', lng: '-0.6' }, 54.5, -0.6],
-  ])('centres the map of %o at %s, %s', async (rest, lat, lng) => {
-    const view = mapView()
-    await contact({ name: 'Spice', ...rest }, {} as KvService, view).loadMap({} as HTMLElement)
-    expect(view.create).toHaveBeenCalledWith(
-      {},
-      { lat, lng, zoom: 15, marker: { lat, lng, title: 'Spice' } },
-    )
-  })
+  ])(
+    'centres the map of %o at %s, %s, and the address opens the maps there',
+    async (rest, lat, lng) => {
+      const view = mapView()
+      const page = contact({ name: 'Spice', ...rest }, {} as KvService, view, new GeoMaps())
+      await page.loadMap({} as HTMLElement)
+      expect(view.create).toHaveBeenCalledWith(
+        {},
+        { lat, lng, zoom: 15, marker: { lat, lng, title: 'Spice' } },
+      )
+      expect(page.addressLink).toEqual({ href: `geo:${lat},${lng}?q=${lat},${lng}(Spice)` })
+    },
+  )
 
   it('drops a map that arrives after the page has ended', async () => {
     const destroy = vi.fn()
