@@ -5,7 +5,7 @@
  * offer that waits for its dish). Each new state is scanned in light and dark.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible, expect, goTo, openApp, sandbox, test } from './helpers'
+import { expectAccessible, expect, goTo, holdNextCall, openApp, sandbox, test } from './helpers'
 import {
   addDish,
   cartAmount,
@@ -104,6 +104,44 @@ test.describe('The food first', () => {
       menuPanel(page).getByRole('button', { name: 'Add Tikka Masala (Chicken)' }),
     ).toBeInViewport()
   })
+
+  // On a phone the cart is drawn in the task after the menu's first frame. With the page's
+  // clock stopped the menu is up and the cart is not yet: what leads to the cart draws it then.
+  for (const { name, control, target } of [
+    {
+      name: '"View Cart"',
+      control: (page: Page) => cartBar(page).getByRole('button', { name: 'View Cart' }),
+      target: (page: Page) => cartPanel(page).getByRole('heading', { name: 'Your Cart' }),
+    },
+    {
+      name: 'the line above the menu',
+      control: (page: Page) => page.getByRole('button', { name: /, change in your cart$/ }),
+      target: kindSelect,
+    },
+  ]) {
+    test(`${name} tapped before the cart is drawn brings it up, focused`, async ({ page }) => {
+      await page.clock.install()
+      await openOrderPage(page)
+      await openCategory(page, 'Curry House Classics')
+      await addDish(page, 'Add Korma (Lamb)')
+      await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+      await expect(cartBar(page)).toContainText('1 item')
+
+      // The app started afresh on the order page, with no kept menu to draw before the setup.
+      const release = await holdNextCall(page, 'onlineorders/setup')
+      await page.evaluate(() => localStorage.removeItem('kvsetup'))
+      await page.reload()
+      await expect(page.getByText('Please wait while we load up the menu')).toBeVisible()
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+      release()
+      await expect(control(page)).toBeVisible()
+      await expect(cartPanel(page)).toHaveCount(0)
+
+      await control(page).click()
+      await expect(target(page)).toBeFocused()
+      await expect(target(page)).toBeInViewport()
+    })
+  }
 })
 
 test.describe('The cart says nothing false', () => {
