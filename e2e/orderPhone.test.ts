@@ -5,7 +5,17 @@
  * offer that waits for its dish). Each new state is scanned in light and dark.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expectAccessible, expect, goTo, holdNextCall, openApp, sandbox, test } from './helpers'
+import {
+  animationsDone,
+  expectAccessible,
+  expect,
+  goTo,
+  holdNextCall,
+  mainMenu,
+  openApp,
+  sandbox,
+  test,
+} from './helpers'
 import {
   addDish,
   cartAmount,
@@ -331,7 +341,15 @@ test.describe('The cart says nothing false', () => {
     await expect(cartRow(page, 'Members: 10% Off Food')).toBeVisible()
 
     await goTo(page, 'Logout')
+    // The menu stays open with the visitor's entries. Escape only once it stands still with
+    // focus back inside it: pressed while it still moves, or on the document, it is lost.
+    await expect(mainMenu(page).getByRole('button', { name: 'Login' })).toBeVisible()
+    await animationsDone(page)
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu')))
+      .toBe(true)
     await page.keyboard.press('Escape')
+    await expect(mainMenu(page)).toBeHidden()
     await expectOrdering(page)
     const why = cartPanel(page)
       .getByRole('alert')
