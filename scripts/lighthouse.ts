@@ -14,8 +14,12 @@
  * on "Book a Table" until the booking form shows. The order tap is timed on a
  * first open (a new browser profile) and on a repeat open (the order page
  * opened once, then the app loaded afresh in the same profile, as a customer
- * coming back starts it). Booking is off in the built-in profile, so that run
- * waits for the sandbox's profile first.
+ * coming back starts it). The repeat open is timed twice: once with the setup
+ * sent at idle on home already answered at the tap, and once with the setup
+ * reply held back by the sandbox (as on a slow connection), so the menu is the
+ * one kept from the last visit, drawn before the fresh reply comes; a run where
+ * the fresh reply came first all the same is counted and said. Booking is off
+ * in the built-in profile, so that run waits for the sandbox's profile first.
  *
  * Accessibility and best practices: one navigation run (default mobile
  * settings, those two categories only) on each of home, `#/order` (Lighthouse
@@ -99,7 +103,18 @@ const paint = await makeFirstPaint(
 )
 writeFileSync(join(outDir, 'plain.html'), plainPage(paint, String(profile.name ?? '')))
 
-const sandbox = await startSandbox({ port: SANDBOX_PORT })
+// Test controls: the kept-reply taps hold the setup reply back.
+const sandbox = await startSandbox({ port: SANDBOX_PORT, testControls: true })
+const sandboxControl = async (control: string, body: Record<string, unknown>): Promise<void> => {
+  const reply = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/__sandbox/${control}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!reply.ok) throw new Error(`sandbox ${control}: ${reply.status}`)
+}
+/** How long the sandbox holds the setup reply on a kept-reply tap: well past the first Add. */
+const HELD_SETUP_MS = 8000
 const server = await serveCompressed(outDir, APP_PORT)
 const base = `http://127.0.0.1:${APP_PORT}/`
 const baselineServer = BASELINE ? await serveCompressed(BASELINE, APP_PORT + 1) : null
@@ -213,18 +228,22 @@ interface SpanRun {
   ms: number
   cls: number
   tbt: number
+  /** The setup reply had arrived before the first Add button showed. */
+  freshFirst?: boolean
 }
 
 const BUTTONS = { order: 'Order Takeaway', booking: 'Book a Table' }
 
 /**
  * `repeat`: the page has been opened once in this browser before the app
- * starts afresh; `at`: the build to time (the baseline's address, or this one's).
+ * starts afresh; `kept`: on that fresh start the setup reply is held back, so
+ * the menu shown is the kept one; `at`: the build to time (the baseline's
+ * address, or this one's).
  */
 async function measureSpan(
   kind: 'order' | 'booking',
   run: number,
-  { repeat = false, at = base } = {},
+  { repeat = false, kept = false, at = base } = {},
 ): Promise<SpanRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath ?? undefined,
@@ -241,7 +260,12 @@ async function measureSpan(
       // Let what the page keeps for next time be written, then start the app afresh.
       await new Promise((done) => setTimeout(done, 1500))
       await page.goto('about:blank')
-      await page.goto(at, { waitUntil: 'networkidle0' })
+      // The one setup request of the fresh start (at idle on home, which the tap joins).
+      if (kept) {
+        await sandboxControl('reset', { scenario: 'default' })
+        await sandboxControl('fail', { operation: 'onlineorders/setup', delayMs: HELD_SETUP_MS })
+      }
+      await page.goto(at, { waitUntil: kept ? 'load' : 'networkidle0' })
     }
     const button = await findButton(page, BUTTONS[kind])
     // The home screen is up and idle; let its idle work finish as a customer's pause would.
@@ -258,7 +282,7 @@ async function measureSpan(
         },
       },
     })
-    const name = `${kind}${repeat ? '-repeat' : ''}${at === base ? '' : '-baseline'}-${run}`
+    const name = `${kind}${repeat ? '-repeat' : ''}${kept ? '-kept' : ''}${at === base ? '' : '-baseline'}-${run}`
     await flow.startTimespan({ name })
     await page.evaluate(`(() => {
       window.__tapAt = 0; window.__shownAt = 0
@@ -269,6 +293,8 @@ async function measureSpan(
     await button.tap()
     await page.waitForFunction('window.__shownAt > 0', { timeout: 30_000, polling: 50 })
     const ms = (await page.evaluate('window.__shownAt - window.__tapAt')) as number
+    const freshFirst = (await page.evaluate(`performance.getEntriesByType('resource').some((e) =>
+      e.name.includes('onlineorders/setup') && e.responseEnd > 0 && e.responseEnd < window.__shownAt)`)) as boolean
     // Anything that moves once the page is drawn still counts.
     await new Promise((done) => setTimeout(done, 1000))
     await flow.endTimespan()
@@ -278,10 +304,13 @@ async function measureSpan(
       ms,
       cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
       tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      freshFirst,
     }
   } finally {
     await browser.disconnect()
     chrome.kill()
+    // Nothing held is left for the next run.
+    if (kept) await sandboxControl('reset', { scenario: 'default' })
   }
 }
 
@@ -310,6 +339,8 @@ const order: SpanRun[] = []
 const orderRepeat: SpanRun[] = []
 const baselineOrder: SpanRun[] = []
 const baselineRepeat: SpanRun[] = []
+const orderKept: SpanRun[] = []
+const baselineKept: SpanRun[] = []
 const booking: SpanRun[] = []
 const checks: PageCheck[] = []
 try {
@@ -327,6 +358,11 @@ try {
     orderRepeat.push(await measureSpan('order', i, { repeat: true }))
     if (baselineServer)
       baselineRepeat.push(await measureSpan('order', i, { repeat: true, at: baselineBase }))
+    orderKept.push(await measureSpan('order', i, { repeat: true, kept: true }))
+    if (baselineServer)
+      baselineKept.push(
+        await measureSpan('order', i, { repeat: true, kept: true, at: baselineBase }),
+      )
     booking.push(await measureSpan('booking', i))
   }
 } finally {
@@ -367,6 +403,22 @@ const baselineRows = baseline.length
       row('home TBT, baseline', pick(baseline, 'tbt'), ms),
     ]
   : []
+/** The kept-reply taps; only runs where the kept menu was what showed count. */
+function keptRows(who: string, runs: SpanRun[]) {
+  const kept = runs.filter((r) => !r.freshFirst)
+  const first = runs.length - kept.length
+  return [
+    row(
+      `${who}tap "Order Takeaway" to the first Add button, repeat open, menu kept from the last visit` +
+        (first > 0
+          ? ` (${first} of ${runs.length} runs left out: the fresh reply came first)`
+          : ''),
+      pick(kept, 'ms'),
+      ms,
+    ),
+    row(`${who}order page TBT during that`, pick(kept, 'tbt'), ms),
+  ]
+}
 const perfRows = [
   row('home LCP, app', pick(app, 'lcp'), ms),
   row('home LCP, plain HTML and CSS', pick(plain, 'lcp'), ms),
@@ -391,7 +443,11 @@ const perfRows = [
   row('tap "Order Takeaway" to the first Add button, first open', pick(order, 'ms'), ms),
   row('order page CLS during that', pick(order, 'cls'), cls),
   row('order page TBT during that', pick(order, 'tbt'), ms),
-  row('tap "Order Takeaway" to the first Add button, repeat open', pick(orderRepeat, 'ms'), ms),
+  row(
+    'tap "Order Takeaway" to the first Add button, repeat open, setup sent at idle in hand',
+    pick(orderRepeat, 'ms'),
+    ms,
+  ),
   row('order page CLS during that', pick(orderRepeat, 'cls'), cls),
   row('order page TBT during that', pick(orderRepeat, 'tbt'), ms),
   row(
@@ -401,11 +457,13 @@ const perfRows = [
   ),
   row('baseline: order page TBT during that', pick(baselineOrder, 'tbt'), ms),
   row(
-    'baseline: tap "Order Takeaway" to the first Add button, repeat open',
+    'baseline: tap "Order Takeaway" to the first Add button, repeat open, setup sent at idle in hand',
     pick(baselineRepeat, 'ms'),
     ms,
   ),
   row('baseline: order page TBT during that', pick(baselineRepeat, 'tbt'), ms),
+  ...keptRows('', orderKept),
+  ...keptRows('baseline: ', baselineKept),
   row('tap "Book a Table" to the form', pick(booking, 'ms'), ms),
   row('booking page CLS during that', pick(booking, 'cls'), cls),
 ].filter(([, median]) => !/NaN/.test(median))

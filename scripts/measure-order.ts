@@ -4,8 +4,10 @@
  * view, on a phone-class CPU (headless Chromium, 4x CPU slowdown), for the
  * demo menu and for the 60-category, 1,500-dish menu, and from the tap to a
  * usable view on a first open and on a repeat open (the order page opened
- * once, then the app loaded afresh), when the menu may be drawn from the
- * last setup reply kept. Also times, on the big menu, opening a closed
+ * once, then the app loaded afresh). The repeat open is timed twice: with the
+ * setup sent at idle on home already answered at the tap, and with the setup
+ * reply held back by the sandbox, so the menu drawn is the one kept from the
+ * last visit, before the fresh reply comes. Also times, on the big menu, opening a closed
  * category and each keystroke of a dish search: to the next frame (what the
  * finger feels, the first key included), and, typing slowly, to the results
  * drawn, for a word and for the same word with a typo. The search field's
@@ -124,6 +126,17 @@ async function waitFor(url: string): Promise<void> {
   }
   throw new Error(`${url} did not come up`)
 }
+
+/** Holds the next setup reply back, so the repeat open draws the kept menu first. */
+async function holdSetup(ms: number): Promise<void> {
+  const response = await fetch(`${sandboxUrl}/__sandbox/fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ operation: 'onlineorders/setup', delayMs: ms }),
+  })
+  if (!response.ok) throw new Error(`sandbox fail: ${response.status}`)
+}
+const HELD_SETUP_MS = 8000
 
 async function resetSandbox(scenario: string): Promise<void> {
   const response = await fetch(`${sandboxUrl}/__sandbox/reset`, {
@@ -255,6 +268,10 @@ interface Run {
   tapToUsable: number
   /** The same, with the order page opened once before and the app loaded afresh. */
   repeatTapToUsable: number
+  /** The same again, the fresh setup held back: the menu drawn is the kept one. */
+  keptTapToUsable: number
+  /** On that open, the fresh setup reply had come before the view was usable. */
+  keptFreshFirst: boolean
   categories: number
   dishesDrawn: number
   openCategory?: number
@@ -304,6 +321,8 @@ async function measureOnce(scenario: string, at = base): Promise<Run> {
       toUsable: first.usable - Math.max(replyEnd, first.tap),
       tapToUsable: first.usable - first.tap,
       repeatTapToUsable: NaN,
+      keptTapToUsable: NaN,
+      keptFreshFirst: false,
       ...counts,
     }
     if (scenario === 'bigmenu') {
@@ -318,6 +337,17 @@ async function measureOnce(scenario: string, at = base): Promise<Run> {
     await page.waitForTimeout(1500)
     const repeat = await tapToUsable(page)
     run.repeatTapToUsable = repeat.usable - repeat.tap
+    // Once more, the fresh setup held back (the one request of this start, sent at idle on
+    // home and joined by the tap): the kept menu is what the tap shows.
+    await page.waitForTimeout(1500)
+    await page.goto('about:blank')
+    await holdSetup(HELD_SETUP_MS)
+    await page.goto(at)
+    await page.getByRole('button', { name: 'Order Takeaway' }).first().waitFor()
+    await page.waitForTimeout(1500)
+    const kept = await tapToUsable(page)
+    run.keptTapToUsable = kept.usable - kept.tap
+    run.keptFreshFirst = (await page.evaluate<number>(SETUP_REPLY_END)) < kept.usable
     return run
   } finally {
     await browser.close()
@@ -420,8 +450,19 @@ function report(scenario: string, runs: Run[]): boolean {
   const repeats = runs.map((r) => r.repeatTapToUsable)
   console.log(
     `${''.padEnd(8)} tap -> usable view: first open median ${median(taps).toFixed(0)} ms, ` +
-      `worst ${Math.max(...taps).toFixed(0)} ms; repeat open median ${median(repeats).toFixed(0)} ms, ` +
-      `worst ${Math.max(...repeats).toFixed(0)} ms (no network throttling)`,
+      `worst ${Math.max(...taps).toFixed(0)} ms; repeat open, setup sent at idle in hand, ` +
+      `median ${median(repeats).toFixed(0)} ms, worst ${Math.max(...repeats).toFixed(0)} ms ` +
+      '(no network throttling)',
+  )
+  const keptRuns = runs.filter((r) => !r.keptFreshFirst)
+  const kept = keptRuns.map((r) => r.keptTapToUsable)
+  const left = runs.length - keptRuns.length
+  console.log(
+    `${''.padEnd(8)} tap -> usable view, repeat open, menu kept from the last visit (fresh setup held back): ` +
+      (kept.length > 0
+        ? `median ${median(kept).toFixed(0)} ms, worst ${Math.max(...kept).toFixed(0)} ms`
+        : 'no run') +
+      (left > 0 ? ` (${left} of ${runs.length} runs left out: the fresh reply came first)` : ''),
   )
   const opens = runs.map((r) => r.openCategory).filter((t): t is number => t !== undefined)
   if (opens.length > 0) {
