@@ -68,16 +68,16 @@ describe('a bottom toast follows the footer it was placed over', () => {
     expect(toast.style.translate).toBe(translate)
   })
 
-  it('goes back to its place when the footer does, or when its page is left', () => {
-    const { footer, resize, hide } = pageFooter(60)
+  it('goes back to its place when the footer does, and down to the foot when its page is left', () => {
+    const { footer, resize, hide } = pageFooter(300)
     const toast = document.createElement('div')
-    followFooter(toast, footer, 60)
-    resize(300)
+    followFooter(toast, footer, 300)
     resize(60)
-    expect(toast.style.translate).toBe('')
     resize(300)
-    hide()
     expect(toast.style.translate).toBe('')
+    // Where a toast on a page without a footer sits: not back over the sheet, nor up the screen.
+    hide()
+    expect(toast.style.translate).toBe('0 300px')
   })
 
   it('stops following once stopped', () => {

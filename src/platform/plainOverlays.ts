@@ -16,8 +16,8 @@ export interface PlainHandle {
  * moves by as much as the footer's height differs from `placedOver`, the height it
  * was placed above (0 when placed at the foot of the screen). Its height, not its
  * top: the footer's foot is the screen's, and the toast's place is counted from it.
- * A footer no longer drawn (its page left) gives the toast back its place. Gives
- * the way to stop.
+ * A footer no longer drawn (its page left) measures 0, so the toast goes down to
+ * where it sits on a page without one. Gives the way to stop.
  */
 export function followFooter(
   toast: HTMLElement,
@@ -26,8 +26,7 @@ export function followFooter(
 ): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {}
   const observer = new ResizeObserver(() => {
-    const drawn = footer.isConnected && footer.getClientRects().length > 0
-    const rise = drawn ? footer.getBoundingClientRect().height - placedOver : 0
+    const rise = footer.getBoundingClientRect().height - placedOver
     toast.style.translate = rise === 0 ? '' : `0 ${-rise}px`
   })
   observer.observe(footer)
