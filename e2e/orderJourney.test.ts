@@ -4,7 +4,7 @@
  * tablet layout once, where the cart keeps its own column.
  */
 import type { Locator, Page } from '@playwright/test'
-import { animationsDone, expect, expectAccessible, test } from './helpers'
+import { animationsDone, expect, expectAccessible, holdNextCall, test } from './helpers'
 import {
   addDish,
   cartBar,
@@ -72,6 +72,35 @@ async function toastBox(page: Page): Promise<{ top: number; bottom: number }> {
   })
   if (!shown) throw new Error('no toast is shown')
   return shown
+}
+
+/**
+ * On a phone's network an add's suggestion comes a moment after its toast has
+ * risen; the toast must then move up, clear of the sheet's buttons, while it shows.
+ * `placed` checks where the toast first sat.
+ */
+async function suggestionAfterToast(page: Page, placed: () => Promise<void>): Promise<void> {
+  await page.clock.install()
+  await openOrderPage(page)
+  await addDish(page, 'Add Onion Bhaji')
+  await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+  await waitForToasts(page)
+
+  const release = await holdNextCall(page, 'onlineorders/upsell')
+  await addDish(page, 'Add Onion Bhaji')
+  await expect(page.locator('ion-toast')).toHaveCount(1)
+  await animationsDone(page)
+  await placed()
+  // The toast's second stands still from here (the pause a quarter of a second ahead,
+  // well within it), so a busy machine cannot see the toast out before the suggestion.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250))
+  release()
+  await expect(upsellSheet(page)).toBeVisible()
+  const sheetTop = (await box(footer(page))).top
+  // Just above the sheet: clear of its buttons, and not thrown up the screen.
+  const gap = async () => sheetTop - (await toastBox(page)).bottom
+  await expect.poll(gap).toBeGreaterThanOrEqual(-1)
+  expect(await gap()).toBeLessThan(40)
 }
 
 test.describe('the order journey on a phone', () => {
@@ -236,6 +265,14 @@ test.describe('the order journey on a phone', () => {
     expect(above.bottom).toBeGreaterThan(bar.top - 40)
   })
 
+  test('a suggestion that comes after the toast lifts the toast clear of its buttons', async ({
+    page,
+  }) => {
+    await suggestionAfterToast(page, async () => {
+      expect((await toastBox(page)).bottom).toBeLessThanOrEqual((await box(cartBar(page))).top + 1)
+    })
+  })
+
   test('the cart bar and the upsell sheet pass an accessibility scan, light and dark', async ({
     page,
   }) => {
@@ -278,5 +315,13 @@ test.describe('the order page on a tablet', () => {
     await scrollToEnd(page)
     await expect(heading).toBeInViewport()
     await expect(menuPanel(page).getByRole('heading', { level: 2 }).last()).toBeInViewport()
+  })
+
+  test('a suggestion that comes after the toast lifts the toast clear of its buttons', async ({
+    page,
+  }) => {
+    await suggestionAfterToast(page, async () => {
+      expect((await toastBox(page)).bottom).toBeGreaterThan(700)
+    })
   })
 })

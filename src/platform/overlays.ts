@@ -1,16 +1,29 @@
 import { reactive } from 'vue'
-import { plainLoading, plainToast, type PlainHandle } from './plainOverlays'
+import { followFooter, plainLoading, plainToast, type PlainHandle } from './plainOverlays'
 import type { DialogHandle, DialogKind, LoadingHandle, Overlays, ToastPosition } from './ports'
 
 const controllers = () => import('./ionicControllers')
 
-/** The footer of the page on show (a cart bar), while it takes up room. */
+/**
+ * The footer of the page on show (a cart bar), if it shows one: the one taking
+ * up room, else an empty one, which may grow while a toast shows.
+ */
 function shownFooter(): HTMLElement | null {
   const footers = document.querySelectorAll<HTMLElement>(
     '.ion-page:not(.ion-page-hidden) [data-toast-anchor]',
   )
-  for (const footer of footers) if (footer.getBoundingClientRect().height > 0) return footer
-  return null
+  let empty: HTMLElement | null = null
+  for (const footer of footers) {
+    const { height } = footer.getBoundingClientRect()
+    if (height > 0) return footer
+    empty ??= footer.getClientRects().length > 0 ? footer : null
+  }
+  return empty
+}
+
+/** The footer above which a bottom toast is placed: only one that takes up room. */
+function roomy(footer: HTMLElement | null): HTMLElement | undefined {
+  return footer && footer.getBoundingClientRect().height > 0 ? footer : undefined
 }
 
 export interface OpenDialog {
@@ -41,16 +54,20 @@ export class IonicOverlays implements Overlays {
    */
   toast(text: string, duration: number, position: ToastPosition): void {
     const asked = ++this.toastsAsked
+    let footer: HTMLElement | null = null
+    let anchor: HTMLElement | undefined
     void controllers()
-      .then(({ toastController }) =>
-        toastController.create({
+      .then(({ toastController }) => {
+        footer = position === 'bottom' ? shownFooter() : null
+        anchor = roomy(footer)
+        return toastController.create({
           message: text,
           duration,
           position,
-          positionAnchor: position === 'bottom' ? (shownFooter() ?? undefined) : undefined,
+          positionAnchor: anchor,
           swipeGesture: 'vertical',
-        }),
-      )
+        })
+      })
       .then(
         async (toast) => {
           if (asked !== this.toastsAsked) {
@@ -59,8 +76,26 @@ export class IonicOverlays implements Overlays {
           }
           this.replaceShown({ dismiss: () => void toast.dismiss() })
           const shown = this.shownToast
-          await toast.present()
-          await toast.onDidDismiss()
+          // From where Ionic places it, measuring its anchor as it presents (above
+          // the footer, or at the foot of the screen), it follows the footer.
+          let stopFollowing = (): void => {}
+          const followed = footer
+          if (followed) {
+            toast.addEventListener(
+              'ionToastWillPresent',
+              () => {
+                const placedOver = anchor ? followed.getBoundingClientRect().height : 0
+                stopFollowing = followFooter(toast, followed, placedOver)
+              },
+              { once: true },
+            )
+          }
+          try {
+            await toast.present()
+            await toast.onDidDismiss()
+          } finally {
+            stopFollowing()
+          }
           if (this.shownToast === shown) this.shownToast = null
         },
         () => {

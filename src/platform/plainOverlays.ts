@@ -10,6 +10,29 @@ export interface PlainHandle {
   dismiss(): void
 }
 
+/**
+ * Keeps a bottom toast above the page's footer while it shows, as the footer grows
+ * or shrinks under it (an add's suggestion sheet rising after its toast): the toast
+ * moves by as much as the footer's height differs from `placedOver`, the height it
+ * was placed above (0 when placed at the foot of the screen). Its height, not its
+ * top: the footer's foot is the screen's, and the toast's place is counted from it.
+ * A footer no longer drawn (its page left) measures 0, so the toast goes down to
+ * where it sits on a page without one. Gives the way to stop.
+ */
+export function followFooter(
+  toast: HTMLElement,
+  footer: HTMLElement,
+  placedOver: number,
+): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {}
+  const observer = new ResizeObserver(() => {
+    const rise = footer.getBoundingClientRect().height - placedOver
+    toast.style.translate = rise === 0 ? '' : `0 ${-rise}px`
+  })
+  observer.observe(footer)
+  return () => observer.disconnect()
+}
+
 export function plainToast(
   text: string,
   duration: number,
@@ -20,16 +43,24 @@ export function plainToast(
   toast.className = `plain-toast plain-toast-${position}`
   // A live region first, its words a frame later, so screen readers say them.
   toast.setAttribute('role', 'status')
+  let stopFollowing = (): void => {}
   if (position === 'bottom' && footer) {
-    toast.style.bottom = `${footer.getBoundingClientRect().height + 8}px`
+    // Above a footer that takes up room; over an empty one, where any toast sits.
+    const { height } = footer.getBoundingClientRect()
+    if (height > 0) toast.style.bottom = `${height + 8}px`
+    stopFollowing = followFooter(toast, footer, height)
   }
   document.body.append(toast)
   requestAnimationFrame(() => (toast.textContent = text))
-  const timer = setTimeout(() => toast.remove(), duration)
+  const remove = (): void => {
+    stopFollowing()
+    toast.remove()
+  }
+  const timer = setTimeout(remove, duration)
   return {
     dismiss: () => {
       clearTimeout(timer)
-      toast.remove()
+      remove()
     },
   }
 }
