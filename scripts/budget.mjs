@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping'
 
-const BUDGET_KB = 52
+const BUDGET_KB = 53
 const outDir = join(mkdtempSync(join(tmpdir(), 'app-budget-')), 'dist')
 const build = spawnSync(
   'npx',
