@@ -24,6 +24,7 @@ import {
   cartPanel,
   cartRow,
   checkPostcode,
+  checkoutAndComplete,
   checkoutButton,
   expectOrdering,
   kindSelect,
@@ -114,6 +115,38 @@ test.describe('The food first', () => {
       menuPanel(page).getByRole('button', { name: 'Add Tikka Masala (Chicken)' }),
     ).toBeInViewport()
   })
+
+  // The completion panel and its button go: focus lands where the new order starts.
+  for (const { name, viewport, start } of [
+    {
+      name: 'on a phone, the line above the menu, the first dishes in view',
+      viewport: PHONE,
+      start: (page: Page) => page.getByRole('button', { name: /, change in your cart$/ }),
+    },
+    {
+      name: 'from 768 px, the cart beside the menu',
+      viewport: { width: 1024, height: 768 },
+      start: (page: Page) => cartPanel(page).getByRole('heading', { name: 'Your Cart' }),
+    },
+  ]) {
+    test(`"Make Another Order" starts at the top: ${name}`, async ({ page }) => {
+      await page.setViewportSize(viewport)
+      await page.clock.install()
+      await openOrderPage(page)
+      await kindSelect(page).selectOption('Collection')
+      await openCategory(page, 'Curry House Classics')
+      await addDish(page, 'Add Korma (Lamb)')
+      await upsellSheet(page).getByRole('button', { name: 'No Thanks' }).click()
+      await checkoutAndComplete(page)
+
+      await page.getByRole('button', { name: 'Make Another Order' }).click()
+      await expect(start(page)).toBeFocused()
+      await expect(start(page)).toBeInViewport()
+      await expect(
+        menuPanel(page).getByRole('button', { name: 'Add Tikka Masala (Chicken)' }),
+      ).toBeInViewport()
+    })
+  }
 
   // On a phone the cart is drawn in the task after the menu's first frame. With the page's
   // clock stopped the menu is up and the cart is not yet: what leads to the cart draws it then.
