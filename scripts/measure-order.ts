@@ -153,14 +153,17 @@ async function resetSandbox(scenario: string): Promise<void> {
  */
 
 /**
- * Resolves once the cart and the menu with at least one Add button are in
- * the document and two frames have been drawn since, that is once the view
- * has painted and the main thread is free for a tap.
+ * Resolves once the menu with at least one Add button is in the document (and,
+ * from 768 px, the cart beside it) and two frames have been drawn since, that
+ * is once the view has painted and the main thread is free for a tap. On a
+ * phone the cart follows the menu, below the first screen, and is drawn after
+ * it: it is not waited for.
  */
 const WATCH_USABLE = `new Promise((resolve) => {
   function ready() {
     return !!document.querySelector('section[aria-label="Menu"] .add-button') &&
-      [...document.querySelectorAll('h2')].some((h) => h.textContent.trim() === 'Your Cart')
+      (window.innerWidth < 768 ||
+        [...document.querySelectorAll('h2')].some((h) => h.textContent.trim() === 'Your Cart'))
   }
   function done() {
     requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
