@@ -9,22 +9,7 @@ import {
   sandbox,
   test,
 } from './helpers'
-
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
+import { MONTHS, WEEKDAYS } from './bookingHelpers'
 
 const expectBookingAccessible = (page: Page) => expectAccessible(page)
 

@@ -6,23 +6,9 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, sandbox, test } from './helpers'
 import { PHONE } from './memberHelpers'
+import { MONTHS, WEEKDAYS } from './bookingHelpers'
 
 const RESTAURANT_ZONE = 'Europe/London'
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
 
 interface Day {
   year: number
