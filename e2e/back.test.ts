@@ -12,6 +12,7 @@ import {
   settled,
   test,
 } from './helpers'
+import { bookingRecord } from './bookingHelpers'
 import { PHONE, field } from './memberHelpers'
 import {
   addDish,
@@ -253,24 +254,7 @@ test.describe("the browser's Back", () => {
 test.describe('a booking sent before Back', () => {
   test('is still made, and the booking page shows it when opened again', async ({ page }) => {
     await sandbox.fail({ operation: 'bookings/process', delayMs: 1500 })
-    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000)
-    tomorrow.setUTCHours(12, 0, 0, 0)
-    const booking = {
-      booking_id: 0,
-      step: 1,
-      complete: false,
-      firstname: 'Priya',
-      lastname: 'Sharma',
-      email: 'priya@example.com',
-      phone: '07700 900456',
-      date: tomorrow.toISOString(),
-      time: '19:00',
-      people: 4,
-      offer_id: 0,
-      notes: '',
-      errors: '',
-    }
-    await openApp(page, { storage: { kvbooking: JSON.stringify(booking) } })
+    await openApp(page, { storage: { kvbooking: JSON.stringify(bookingRecord()) } })
     await page.getByRole('button', { name: 'Book a Table' }).first().click()
     const cont = page.getByRole('button', { name: 'Continue' })
     await expect(cont).toBeEnabled()

@@ -9,30 +9,12 @@ import {
   sandbox,
   test,
 } from './helpers'
-import { MONTHS, WEEKDAYS } from './bookingHelpers'
+import { bookingRecord, londonDay, MONTHS, WEEKDAYS } from './bookingHelpers'
 
 const expectBookingAccessible = (page: Page) => expectAccessible(page)
 
 /** The sandbox takes no bookings two days from today. */
 const CLOSED_DAY_OFFSET = 2
-
-/** A calendar day counted from today in London, the zone the browser runs in. */
-function londonDay(offset: number): { year: number; month: number; day: number; weekday: number } {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/London',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(new Date())
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  const date = new Date(Date.UTC(part('year'), part('month') - 1, part('day') + offset))
-  return {
-    year: date.getUTCFullYear(),
-    month: date.getUTCMonth(),
-    day: date.getUTCDate(),
-    weekday: date.getUTCDay(),
-  }
-}
 
 /** A moment as London's calendar and clock show it. */
 function londonTime(iso: string) {
@@ -357,27 +339,6 @@ async function openBookingConfirmation(page: Page): Promise<void> {
 
 const CONNECTION_ISSUE =
   'Sorry but we cannot connect to the booking system right now, please try again later.'
-
-/** A booking the app could have stored, for tomorrow. */
-function bookingRecord(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  const d = londonDay(1)
-  return {
-    booking_id: 0,
-    step: 1,
-    complete: false,
-    firstname: 'Priya',
-    lastname: 'Sharma',
-    email: 'priya@example.com',
-    phone: '07700 900456',
-    date: new Date(Date.UTC(d.year, d.month, d.day, 12)).toISOString(),
-    time: '19:00',
-    people: 4,
-    offer_id: 0,
-    notes: '',
-    errors: '',
-    ...fields,
-  }
-}
 
 /** Whether the element lies wholly inside the page's scrolling area, under the title bar. */
 async function inView(page: Page, text: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { expect, goTo, openApp, sandbox, test } from './helpers'
 import { SANDBOX_BASE_PORT } from './fixtures'
+import { bookingRecord } from './bookingHelpers'
 import { PHONE } from './memberHelpers'
 import {
   cartPanel,
@@ -84,21 +85,7 @@ test.describe('numbers and places that can be tapped', () => {
   })
 
   test('the booking confirmation: the number the customer gave', async ({ page }) => {
-    const booking = {
-      booking_id: 4711,
-      step: 3,
-      complete: true,
-      firstname: 'Priya',
-      lastname: 'Sharma',
-      email: 'priya@example.com',
-      phone: '07700 900456',
-      date: new Date(Date.now() + 24 * 3600 * 1000).toISOString(),
-      time: '19:00',
-      people: 4,
-      offer_id: 0,
-      notes: '',
-      errors: '',
-    }
+    const booking = bookingRecord({ booking_id: 4711, step: 3, complete: true })
     await openApp(page, { storage: { kvbooking: JSON.stringify(booking) } })
     await page.getByRole('button', { name: 'Book a Table' }).first().click()
     const table = page.getByRole('table', { name: 'Your booking' })
