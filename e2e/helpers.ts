@@ -130,6 +130,25 @@ export async function expectAccessible(
   }
 }
 
+/**
+ * `expectAccessible` in the light colour scheme and then the dark one; the page
+ * is left light. With `screen`, each is also shot for a person to look at (`look`).
+ */
+export async function expectAccessibleLightAndDark(page: Page, screen?: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme })
+    await expectAccessible(page)
+    if (screen) await look(page, `${screen}-${colorScheme}`)
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+}
+
+/** A screenshot for a person to look at, taken only when E2E_SCREENSHOTS names a folder for it. */
+export async function look(page: Page, screen: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS
+  if (folder) await page.screenshot({ path: `${folder}/${screen}.png` })
+}
+
 /** What starts an overlay's or the menu's animation (Ionic's events bubble out of their shadow roots). */
 const MOVES = ['Toast', 'Modal', 'Loading', 'Popover', 'Alert', 'ActionSheet']
   .flatMap((kind) => [`ion${kind}WillPresent`, `ion${kind}WillDismiss`])

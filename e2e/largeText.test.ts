@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { animationsDone, expect, goTo, openApp, openMenu, setTextSize, test } from './helpers'
+import { animationsDone, expect, goTo, look, openApp, openMenu, setTextSize, test } from './helpers'
 import {
   addDish,
   cartPanel,
@@ -184,12 +184,6 @@ function misfits(page: Page): Promise<string[]> {
     }
     return [...new Set(found)].slice(0, 8)
   })
-}
-
-/** Screenshots for a person to look at, when a folder is given for them. */
-async function look(page: Page, screen: string): Promise<void> {
-  const folder = process.env.E2E_SCREENSHOTS
-  if (folder) await page.screenshot({ path: `${folder}/${screen}.png` })
 }
 
 async function expectFits(page: Page, screen: string): Promise<void> {

@@ -13,7 +13,15 @@ import { extname, join, normalize } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { HOST_HEADERS } from '../build/hostHeaders'
 import { SANDBOX_BASE_PORT } from './fixtures'
-import { expect, expectAccessible, mainMenu, sandbox, settled, test } from './helpers'
+import {
+  expect,
+  expectAccessible,
+  expectAccessibleLightAndDark,
+  mainMenu,
+  sandbox,
+  settled,
+  test,
+} from './helpers'
 import { PHONE } from './memberHelpers'
 import { cartPanel, menuPanel } from './orderHelpers'
 
@@ -190,10 +198,7 @@ test.describe('without a service worker (a first visit)', () => {
     // Focus is not lost with the page that never came: it is on the page's menu button.
     await expect(page.getByRole('button', { name: 'Open the main menu' })).toBeFocused()
     await expect(page).toHaveTitle(FIRST)
-    await expectAccessible(page)
-    await page.emulateMedia({ colorScheme: 'dark' })
-    await expectAccessible(page)
-    await page.emulateMedia({ colorScheme: 'light' })
+    await expectAccessibleLightAndDark(page)
     // Still offline: "Try Again" says the same, and the menu still opens.
     await alert.getByRole('button', { name: 'Try Again' }).click()
     await expect(alert.getByRole('button', { name: 'Try Again' })).toBeEnabled()

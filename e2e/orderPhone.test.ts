@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test'
 import {
   animationsDone,
-  expectAccessible,
+  expectAccessibleLightAndDark,
   expect,
   goTo,
   holdNextCall,
@@ -38,15 +38,6 @@ import { PHONE } from './memberHelpers'
 test.use({ viewport: PHONE })
 
 const ENTER_POSTCODE = 'Please enter your postcode for delivery'
-
-/** An axe scan in the light scheme and in the dark one. */
-async function scanBoth(page: Page): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme })
-    await expectAccessible(page)
-  }
-  await page.emulateMedia({ colorScheme: 'light' })
-}
 
 /** Opens the cart's offers and chooses one. */
 async function chooseOffer(page: Page, name: string): Promise<void> {
@@ -83,7 +74,7 @@ test.describe('The food first', () => {
     )
     expect(tops).toEqual([...tops].sort((a, b) => a - b))
     expect((await box(cartPanel(page))).y).toBeGreaterThan((await box(menuPanel(page))).y)
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
 
     // The chips stay under the title bar while the menu scrolls by.
     const main = await box(page.getByRole('main'))
@@ -206,7 +197,7 @@ test.describe('The cart says nothing false', () => {
     await expect(checkoutButton(page)).toBeDisabled()
     await expect(checkoutButton(page)).toHaveAccessibleDescription(reason)
     await expect(cartPanel(page).getByText(reason, { exact: true })).toBeVisible()
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
 
     // Taking the offer off brings the total back, in the cart and in the bar.
     await cartPanel(page)
@@ -244,7 +235,7 @@ test.describe('The cart says nothing false', () => {
       await expect(control).toBeDisabled()
     }
     await cart.getByRole('button', { name: 'Change Order' }).scrollIntoViewIfNeeded()
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
 
     // "Change Order": the cart changes again, and the next Checkout sends it to the same order.
     await cart.getByRole('button', { name: 'Change Order' }).click()
@@ -255,7 +246,7 @@ test.describe('The cart says nothing false', () => {
     ).toBeVisible()
     await expect(cart.getByText(held, { exact: true })).toHaveCount(0)
     await expect(cart.getByRole('button', { name: 'Open the Website Again' })).toHaveCount(0)
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
     await plus.click()
     await expect(cartLines(page).first()).toHaveText(/^2x Korma \(Lamb\)/)
     await sandbox.clearRequests()
@@ -293,7 +284,7 @@ test.describe('The cart says nothing false', () => {
     await expect(checkoutButton(page)).toHaveAccessibleDescription(ENTER_POSTCODE)
     await expect(cart.getByRole('alert')).toHaveCount(0)
     await update.scrollIntoViewIfNeeded()
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
   })
 
   test('after "Repeat Last Order" with the field empty, Checkout asks for a postcode', async ({
@@ -326,7 +317,7 @@ test.describe('The cart says nothing false', () => {
     )
     const collect = refusal.getByRole('button', { name: 'Collect Instead' })
     await collect.scrollIntoViewIfNeeded()
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
 
     const times = page.waitForResponse((r) => r.url().includes('onlineorders/times'))
     await collect.click()
@@ -355,7 +346,7 @@ test.describe('The cart says nothing false', () => {
     const add = cartPanel(page).getByRole('button', { name: 'Add Onion Bhaji to use this offer' })
     await expect(cartRow(page, 'Welcome Gift: Free Onion Bhaji')).toBeVisible()
     await add.scrollIntoViewIfNeeded()
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
 
     await add.click()
     await expect(cartLines(page)).toHaveText([/^1x Onion Bhaji/])
@@ -394,6 +385,6 @@ test.describe('The cart says nothing false', () => {
     expect(stored.offer).toBeNull()
     expect(stored).not.toHaveProperty('members_offer_dropped')
     await why.scrollIntoViewIfNeeded()
-    await scanBoth(page)
+    await expectAccessibleLightAndDark(page)
   })
 })

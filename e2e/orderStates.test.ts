@@ -4,7 +4,7 @@
  * after a completed one, repeat and members' offers for a visitor.
  */
 import type { Page } from '@playwright/test'
-import { expectAccessible, expect, fetchFromSandbox, sandbox, test } from './helpers'
+import { expectAccessibleLightAndDark, expect, fetchFromSandbox, sandbox, test } from './helpers'
 import {
   addDish,
   cartAmount,
@@ -22,20 +22,9 @@ import {
   waitForToasts,
 } from './orderHelpers'
 
-const SHOTS = '/tmp/journey-logic'
 const POSTCODE_PROMPT = 'Please tap Update Postcode to check delivery to this postcode'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-/** Light and dark: an axe scan and a screenshot of each. */
-async function scanAndShoot(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme })
-    await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}.png` })
-  }
-  await page.emulateMedia({ colorScheme: 'light' })
-}
 
 // Exactly: "Time and date for" is a time's name too.
 function timeSelect(page: Page) {
@@ -81,7 +70,7 @@ test.describe('The cart on a phone', () => {
     await expect(cart.getByRole('alert').filter({ hasText: POSTCODE_PROMPT })).toBeVisible()
     await waitForToasts(page)
     await postcodeField(page).scrollIntoViewIfNeeded()
-    await scanAndShoot(page, 'postcode-stale')
+    await expectAccessibleLightAndDark(page, 'postcode-stale')
 
     // The same postcode as checked, written another way, counts again.
     await postcodeField(page).fill('hg12qu')
@@ -108,7 +97,7 @@ test.describe('The cart on a phone', () => {
     await expect(reason).toBeVisible()
     await expect(checkoutButton(page)).toHaveAccessibleDescription('Add a dish to start your order')
     await expect(cart.getByRole('alert')).toHaveCount(0)
-    await scanAndShoot(page, 'reason-empty')
+    await expectAccessibleLightAndDark(page, 'reason-empty')
 
     // One small dish for delivery: the minimum order message, in the banner and by the button.
     await openCategory(page, 'Curry House Classics')
@@ -129,7 +118,7 @@ test.describe('The cart on a phone', () => {
     await expect(cart.getByText(closed, { exact: true })).toBeVisible()
     await waitForToasts(page)
     await checkoutButton(page).scrollIntoViewIfNeeded()
-    await scanAndShoot(page, 'reason-closed')
+    await expectAccessibleLightAndDark(page, 'reason-closed')
   })
 
   test('"Make Another Order" starts clean after an order for Tomorrow', async ({ page }) => {
@@ -161,7 +150,7 @@ test.describe('The cart on a phone', () => {
       .toEqual(['Today'])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kvtakeaway') ?? '{}'))
     expect(stored).toMatchObject({ dayslot: 'Today', timeslot: 'ASAP', order_id: '', cart: [] })
-    await scanAndShoot(page, 'another-order')
+    await expectAccessibleLightAndDark(page, 'another-order')
   })
 
   test('a visitor is asked to log in to repeat the last order', async ({ page }) => {
@@ -179,7 +168,7 @@ test.describe('The cart on a phone', () => {
     await expect(cart.getByRole('alert')).toHaveText(/Please log in to repeat your last order/)
     expect(await sandbox.requests('onlineorders/repeat')).toEqual([])
     await cart.getByRole('button', { name: 'Log In' }).scrollIntoViewIfNeeded()
-    await scanAndShoot(page, 'repeat-login')
+    await expectAccessibleLightAndDark(page, 'repeat-login')
     await cart.getByRole('button', { name: 'Log In' }).click()
     await expect(page.getByRole('form', { name: 'Login' })).toBeVisible()
   })
@@ -212,7 +201,7 @@ test.describe('The cart on a phone', () => {
 
     await members.scrollIntoViewIfNeeded()
     await waitForToasts(page)
-    await scanAndShoot(page, 'offer-join')
+    await expectAccessibleLightAndDark(page, 'offer-join')
     await members.getByRole('button', { name: 'Join Dede Rovo' }).click()
     await expect(page.getByRole('form', { name: 'Register to the Dede Rovo' })).toBeVisible()
     await expect(cartRow(page, 'Members: 10% Off Food')).toHaveCount(0)
