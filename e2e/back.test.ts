@@ -5,6 +5,7 @@ import {
   DEMO_MEMBER,
   expect,
   goTo,
+  holdNextCall,
   mainMenu,
   openApp,
   openMenu,
@@ -214,8 +215,8 @@ test.describe("the browser's Back", () => {
   })
 
   test('never closes a loading overlay, and its login goes on', async ({ page }) => {
-    await sandbox.fail({ operation: 'users/login', delayMs: 1500 })
     await openApp(page)
+    const loggedIn = await holdNextCall(page, 'users/login')
     await goTo(page, 'Login')
     const login = page.getByRole('form', { name: 'Login' })
     await field(login, 'Email:').fill(DEMO_MEMBER.email)
@@ -224,6 +225,7 @@ test.describe("the browser's Back", () => {
     await expect(page.getByText('Please wait...')).toBeVisible()
     await back(page)
     await expect(page.getByText('Please wait...')).toBeVisible()
+    loggedIn()
     await expect(page.getByText('You are now logged in')).toBeVisible()
     await expect(login).toHaveCount(0)
     await openMenu(page)
@@ -231,8 +233,8 @@ test.describe("the browser's Back", () => {
   })
 
   test('during a sent checkout does not cancel it: the website still opens', async ({ page }) => {
-    await sandbox.fail({ operation: 'onlineorders/order', delayMs: 1500 })
     await openOrderPage(page)
+    const ordered = await holdNextCall(page, 'onlineorders/order')
     await kindSelect(page).selectOption('Collection')
     await openCategory(page, 'Curry House Classics')
     await addDish(page, 'Add Korma (Lamb)', menuPanel(page))
@@ -243,6 +245,7 @@ test.describe("the browser's Back", () => {
     await checkoutButton(page).click()
     await expect(page.getByText(/Please wait while we process your order/)).toBeVisible()
     await back(page)
+    ordered()
     const popup = await website
     expect(new URL(popup.url()).searchParams.get('app_order_id')).toMatch(/^\d+$/)
     await popup.close()
@@ -253,8 +256,8 @@ test.describe("the browser's Back", () => {
 
 test.describe('a booking sent before Back', () => {
   test('is still made, and the booking page shows it when opened again', async ({ page }) => {
-    await sandbox.fail({ operation: 'bookings/process', delayMs: 1500 })
     await openApp(page, { storage: { kvbooking: JSON.stringify(bookingRecord()) } })
+    const booked = await holdNextCall(page, 'bookings/process')
     await page.getByRole('button', { name: 'Book a Table' }).first().click()
     const cont = page.getByRole('button', { name: 'Continue' })
     await expect(cont).toBeEnabled()
@@ -262,6 +265,7 @@ test.describe('a booking sent before Back', () => {
     await expect(page.getByRole('button', { name: /Please Wait/ })).toBeVisible()
     await back(page)
     await expect(heading(page, HOME)).toBeVisible()
+    booked()
     await expect.poll(async () => (await sandbox.requests('bookings/process')).length).toBe(1)
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kvbooking') ?? '{}').step))

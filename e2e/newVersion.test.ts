@@ -17,8 +17,8 @@ import {
   expect,
   expectAccessible,
   expectAccessibleLightAndDark,
+  holdNextCall,
   mainMenu,
-  sandbox,
   settled,
   test,
 } from './helpers'
@@ -286,13 +286,14 @@ test.describe('without a service worker (a first visit)', () => {
     await page.getByRole('button', { name: 'No Thanks' }).click()
     await page.getByRole('button', { name: 'View Cart' }).click()
     await cartPanel(page).getByLabel('Time and date for').selectOption('Collection')
-    await sandbox.fail({ operation: 'onlineorders/order', delayMs: 1500 })
+    const ordered = await holdNextCall(page, 'onlineorders/order')
     const website = page.context().waitForEvent('page')
     await cartPanel(page).getByRole('button', { name: 'Checkout' }).click()
     const wait = page.getByRole('alertdialog', {
       name: 'Please wait while we process your order. You will then be taken to our website where it can be completed.',
     })
     await expect(wait).toBeVisible()
+    ordered()
     await expect(wait).toBeHidden()
     await (await website).close()
     expect(loads()).toBe(0)
