@@ -41,10 +41,8 @@
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
@@ -52,6 +50,7 @@ import { brandFolder, readBrand } from '../build/brand/brand.ts'
 import { builtInProfile, firstPaintTheme, makeFirstPaint, plainPage } from '../build/firstPaint.ts'
 import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
 import { startSandbox } from '../sandbox/server.ts'
+import { serveFolder } from './serveFolder.ts'
 
 const APP_PORT = Number(process.env.LIGHTHOUSE_APP_PORT ?? 4290)
 const SANDBOX_PORT = Number(process.env.LIGHTHOUSE_SANDBOX_PORT ?? 8890)
@@ -115,9 +114,9 @@ const sandboxControl = async (control: string, body: Record<string, unknown>): P
 }
 /** How long the sandbox holds the setup reply on a kept-reply tap: well past the first Add. */
 const HELD_SETUP_MS = 8000
-const server = await serveCompressed(outDir, APP_PORT)
+const server = await serveFolder(outDir, APP_PORT)
 const base = `http://127.0.0.1:${APP_PORT}/`
-const baselineServer = BASELINE ? await serveCompressed(BASELINE, APP_PORT + 1) : null
+const baselineServer = BASELINE ? await serveFolder(BASELINE, APP_PORT + 1) : null
 const baselineBase = `http://127.0.0.1:${APP_PORT + 1}/`
 
 const flags = [
@@ -479,50 +478,3 @@ if (RUNS > 0) {
 }
 console.log(`\nFull reports: ${outDir}/lighthouse-*.json`)
 process.exit(0)
-
-/** A static server that gzips what it sends, as a production host does. */
-function serveCompressed(root: string, port: number): Promise<Server> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.css': 'text/css; charset=utf-8',
-    '.svg': 'image/svg+xml',
-    '.json': 'application/json',
-    '.webmanifest': 'application/manifest+json',
-    '.jpg': 'image/jpeg',
-    '.png': 'image/png',
-  }
-  const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
-  const cache = new Map<string, Buffer>()
-  const srv = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', base).pathname)
-    const file = normalize(join(root, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end()
-      return
-    }
-    let body: Buffer
-    try {
-      body = readFileSync(file)
-    } catch {
-      res.writeHead(404).end()
-      return
-    }
-    const ext = extname(file)
-    const headers: Record<string, string> = {
-      'content-type': types[ext] ?? 'application/octet-stream',
-    }
-    if (compressible.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      let zipped = cache.get(file)
-      if (!zipped) cache.set(file, (zipped = gzipSync(body, { level: 9 })))
-      body = zipped
-      headers['content-encoding'] = 'gzip'
-      headers.vary = 'accept-encoding'
-    }
-    res.writeHead(200, headers).end(body)
-  })
-  return new Promise((done, fail) => {
-    srv.once('error', fail)
-    srv.listen(port, '127.0.0.1', () => done(srv))
-  })
-}

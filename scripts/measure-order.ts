@@ -23,12 +23,12 @@
  * build's, so a change is compared on the same machine at the same time.
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
+import { serveFolder } from './serveFolder.ts'
 
 const APP_PORT = Number(process.env.MEASURE_APP_PORT ?? 4291)
 const SANDBOX_PORT = Number(process.env.MEASURE_SANDBOX_PORT ?? 8891)
@@ -83,35 +83,9 @@ process.on('SIGINT', () => process.exit(130))
 const base = `http://127.0.0.1:${APP_PORT}/`
 const BASELINE = process.env.MEASURE_BASELINE ? resolve(process.env.MEASURE_BASELINE) : ''
 const baselineBase = `http://127.0.0.1:${APP_PORT + 1}/`
-if (BASELINE) serveStatic(BASELINE, APP_PORT + 1)
+// The earlier build's files, served as the preview serves the new one (the sandbox is the preview's).
+if (BASELINE) (await serveFolder(BASELINE, APP_PORT + 1)).unref()
 
-/** The earlier build's files, as they are (the sandbox is the one the preview started). */
-function serveStatic(root: string, port: number): void {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.css': 'text/css; charset=utf-8',
-    '.svg': 'image/svg+xml',
-    '.json': 'application/json',
-    '.webmanifest': 'application/manifest+json',
-    '.jpg': 'image/jpeg',
-    '.png': 'image/png',
-  }
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', baselineBase).pathname)
-    const file = normalize(join(root, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(root)) return void res.writeHead(403).end()
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  server.listen(port, '127.0.0.1')
-  server.unref()
-}
 await waitFor(base)
 await waitFor(`${sandboxUrl}/__sandbox/requests`)
 
