@@ -5,6 +5,7 @@ import {
   DEMO_MEMBER,
   expect,
   goTo,
+  holdFiles,
   holdNextCall,
   mainMenu,
   openApp,
@@ -148,12 +149,7 @@ test.describe("the browser's Back", () => {
     page,
   }) => {
     // The first dialog of a visit brings the dialogs' own file; here it is slow to come.
-    let release = () => {}
-    const held = new Promise<void>((done) => (release = done))
-    await page.route('**/assets/DialogHost-*.js', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdFiles(page, '**/assets/DialogHost-*.js')
     await openApp(page)
     // A page without a map, whose tiles (from outside) would never settle.
     await goTo(page, 'Special Offers')

@@ -1,5 +1,5 @@
-import type { Locator, Page, Route } from '@playwright/test'
-import { animationsDone, expect, sandbox, setTextSize, settled, test } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import { animationsDone, expect, holdFiles, sandbox, setTextSize, settled, test } from './helpers'
 
 const PROFILE_WITH_BOOKING = JSON.stringify({
   name: 'The Saffron House',
@@ -11,15 +11,7 @@ const PROFILE_WITH_BOOKING = JSON.stringify({
 })
 
 /** Holds the app's script until `release()`, so the first paint can be looked at alone. */
-async function holdScript(page: Page): Promise<() => void> {
-  let release = () => {}
-  const released = new Promise<void>((done) => (release = done))
-  await page.route('**/assets/index-*.js', async (route: Route) => {
-    await released
-    await route.continue()
-  })
-  return release
-}
+const holdScript = (page: Page) => holdFiles(page, '**/assets/index-*.js')
 
 const firstPaint = (page: Page) => page.locator('#first-paint')
 

@@ -194,6 +194,21 @@ export async function holdNextCall(page: Page, operation: string): Promise<() =>
 }
 
 /**
+ * Holds the page's requests for the app's files that match the glob `pattern`
+ * (a script or a page's chunk) until `release()`: a file slow to come, for as
+ * long as the test needs.
+ */
+export async function holdFiles(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((done) => (release = done))
+  await page.route(pattern, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+/**
  * Waits until nothing moves: no animation or transition with an end is running
  * (Ionic's dialogs, sheets, the side menu and toasts animate inside their shadow
  * roots, which `document.getAnimations()` leaves out), for three frames in a

@@ -3,22 +3,14 @@
  * the Ionic shell still on its way; the side menu's entries are made only
  * when the menu is about to be used.
  */
-import type { Page, Route } from '@playwright/test'
-import { expect, mainMenu, menuTexts, settled, test } from './helpers'
+import type { Page } from '@playwright/test'
+import { expect, holdFiles, mainMenu, menuTexts, settled, test } from './helpers'
 
 const IONIC = '**/assets/ionic-*.js'
 const isIonic = (url: string) => /\/assets\/ionic-[^/]*\.js$/.test(url)
 
 /** Holds the Ionic shell's file until `release()`. */
-async function holdIonic(page: Page): Promise<() => void> {
-  let release = () => {}
-  const released = new Promise<void>((done) => (release = done))
-  await page.route(IONIC, async (route: Route) => {
-    await released
-    await route.continue()
-  })
-  return release
-}
+const holdIonic = (page: Page) => holdFiles(page, IONIC)
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Open the main menu' })
 const menuEntries = (page: Page) => page.locator('ion-menu li')
