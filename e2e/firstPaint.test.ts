@@ -16,10 +16,6 @@ const holdScript = (page: Page) => holdFiles(page, '**/assets/index-*.js')
 const firstPaint = (page: Page) => page.locator('#first-paint')
 
 test.describe('first paint', () => {
-  test.beforeEach(async () => {
-    await sandbox.reset()
-  })
-
   test('draws the home screen before the script, with the built-in buttons', async ({ page }) => {
     const release = await holdScript(page)
     await page.goto('./', { waitUntil: 'commit' })
