@@ -17,6 +17,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { builtInRestaurant } from '../src/config/builtInRestaurant.ts'
 import { escapeHtml } from '../src/core/entities.ts'
 import { isFlag } from '../src/core/records.ts'
 import { themeCss, type Theme as BrandTheme } from './brand/theme.ts'
@@ -60,7 +61,7 @@ export const SLIDE_SIZES = '(max-width: 960px) 100vw, 960px'
 
 /** The built-in profile as the app uses it: takeaway on, booking off. */
 export function builtInProfile(raw: Profile): Profile {
-  return { ...raw, takeaway: true, booking: false, contact_intro: '' }
+  return builtInRestaurant(raw)
 }
 
 /** The stylesheet the first paint reads its look from: the app's, then the brand's theme. */
