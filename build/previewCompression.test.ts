@@ -1,5 +1,6 @@
-import { request, type IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { raw } from '../sandbox/testing.ts'
 import { startPreview, type RunningPreview } from './testing.ts'
 
 let server: RunningPreview | undefined
@@ -20,19 +21,8 @@ afterAll(async () => {
   await server?.close()
 })
 
-function headersOf(path: string, accept?: string): Promise<IncomingHttpHeaders> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}${path}`,
-      { headers: accept ? { 'Accept-Encoding': accept } : {} },
-      (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.headers))
-      },
-    )
-    req.on('error', reject)
-    req.end()
-  })
+async function headersOf(path: string, accept?: string): Promise<IncomingHttpHeaders> {
+  return (await raw(`${base}${path}`, accept ? { 'Accept-Encoding': accept } : {})).headers
 }
 
 describe('npm run preview', () => {
