@@ -130,7 +130,7 @@ export class OrderPage {
       alive: () => !this.destroyed,
       fault: (e) => report('a reply could not be applied: ' + String(e)),
     }
-    const toast = (text: string): void => overlays.toast(text, ORDER_TOAST_MS, 'bottom')
+    const toast = (text: string): void => this.presentToast(text)
     const alert = new AlertBanner()
     const setup = new OrderSetup(kv, deps.store, options)
     // Pricing reads the setup's rules and the postcode check of the moment.
