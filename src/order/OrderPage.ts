@@ -11,13 +11,7 @@ import { ChooserDialog } from './chooser/chooserDialog'
 import { SUBOPTIONS_CHOSEN } from './chooser/SubOptionsPage'
 import { CurrentOrder } from './model/currentOrder'
 import { onOrderNotKept } from './model/orderStore'
-import {
-  hasId,
-  type MenuItem,
-  type MenuOption,
-  type Offer,
-  type OnlineOrder,
-} from './model/records'
+import type { MenuItem, MenuOption, Offer, OnlineOrder } from './model/records'
 import { OfferChoice } from './offers/offers'
 import type { OrderPageDeps } from './orderDeps'
 import { CHANGED_ELSEWHERE, MEMBERS_OFFER_GONE, ORDER_TOAST_MS, STORAGE_FULL } from './orderTexts'
@@ -136,7 +130,7 @@ export class OrderPage {
       alive: () => !this.destroyed,
       fault: (e) => report('a reply could not be applied: ' + String(e)),
     }
-    const toast = (text: string): void => overlays.toast(text, ORDER_TOAST_MS, 'bottom')
+    const toast = (text: string): void => this.presentToast(text)
     const alert = new AlertBanner()
     const setup = new OrderSetup(kv, deps.store, options)
     // Pricing reads the setup's rules and the postcode check of the moment.
@@ -262,17 +256,13 @@ export class OrderPage {
    * while the kept menu showed.
    */
   private setupArrived(reply: JsonRecord, afterKept = false): void {
-    const { order, postcode, completion, setup, offers, checkout } = this.units
+    const { order, postcode, setup, offers, checkout } = this.units
     postcode.takeSetup(reply)
     const continued = continuedOrder(reply, this.report)
     const record =
       afterKept && !continued && order.onlineorder ? order.onlineorder : order.restore(continued)
     this.isComplete()
-    // A sent order still waits on the website: keep checking until it is done there.
-    if (hasId(record.order_id)) {
-      completion.startCompleteCheck()
-      checkout.holdBusy()
-    }
+    checkout.awaitSent()
     fillPostcode(record, reply)
     this.checkDates()
     this.processChange()
@@ -437,10 +427,7 @@ export class OrderPage {
       completion.reset()
       completion.stop()
       checkout.endCheckout()
-      if (hasId(now)) {
-        completion.startCompleteCheck()
-        checkout.holdBusy()
-      }
+      checkout.awaitSent()
     }
     this.presentToast(CHANGED_ELSEWHERE)
     return true

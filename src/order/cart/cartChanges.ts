@@ -65,8 +65,8 @@ export class CartChanges {
    */
   addItem(item: MenuItem, option: MenuOption, fromChooser = false): void {
     const { order, chooser, menu } = this.deps
-    const record = order.onlineorder
-    if (!record || order.held) return
+    const record = order.changeable
+    if (!record) return
     if (!fromChooser && isFlag(option.has_sub_options)) return chooser.ask(item, option)
     if (sameId(menu.cat_id, 1)) record.popular.push(option.id)
     const groups = chooser.sub_options
@@ -88,8 +88,8 @@ export class CartChanges {
 
   /** The upsell's option is added like any other, then recorded as an upsell. */
   addUpsellItem(upsell: MenuItem, option: MenuOption): void {
-    const record = this.deps.order.onlineorder
-    if (!record || this.held) return
+    const record = this.deps.order.changeable
+    if (!record) return
     this.addItem(upsell, option)
     this.deps.upsell.noUpsellItem()
     record.upsells.push(option.id)
@@ -117,8 +117,8 @@ export class CartChanges {
   repeatOrder(): void {
     const { userService, order } = this.deps
     this.repeat_login = !userService.loggedIn
-    const record = order.onlineorder
-    if (!userService.loggedIn || !record || order.held) return
+    const record = order.changeable
+    if (!userService.loggedIn || !record) return
     record.cart = []
     this.repeat.send(() => this.deps.kvService.getRepeatOrder(), {
       busy: (on) => (order.cart_loading = on),
@@ -134,8 +134,8 @@ export class CartChanges {
 
   /** Runs a cart change, then says so and re-prices; nothing without an order. */
   private change(change: (lines: CartItem[]) => void, toast: string): void {
-    const record = this.deps.order.onlineorder
-    if (!record || this.held) return
+    const record = this.deps.order.changeable
+    if (!record) return
     change(record.cart)
     this.deps.toast(toast)
     this.deps.order.processChange()

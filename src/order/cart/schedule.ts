@@ -87,19 +87,22 @@ export class Schedule {
 
   /** A new way or day brings its own times; choosing a time only sets it. */
   chooseKind(kind: string): void {
-    if (!this.order.onlineorder || this.held) return
-    this.order.onlineorder.del_type = kind
+    const record = this.order.changeable
+    if (!record) return
+    record.del_type = kind
     this.getTimes()
   }
 
   chooseDay(day: string): void {
-    if (!this.order.onlineorder || this.held) return
-    this.order.onlineorder.dayslot = day
+    const record = this.order.changeable
+    if (!record) return
+    record.dayslot = day
     this.getTimes()
   }
 
   chooseTime(time: string): void {
-    if (this.order.onlineorder && !this.held) this.order.onlineorder.timeslot = time
+    const record = this.order.changeable
+    if (record) record.timeslot = time
   }
 
   /** A new order starts from the setup's times: the list shown may be another day's. */

@@ -209,6 +209,16 @@ export class Checkout {
   }
 
   /**
+   * The page's order was sent already (found at the start, or stored by another
+   * window) and still waits on the website: it is checked until done there.
+   */
+  awaitSent(): void {
+    if (!hasId(this.deps.order.onlineorder?.order_id)) return
+    this.deps.completion.startCompleteCheck()
+    this.holdBusy()
+  }
+
+  /**
    * The checkout is under way, from the sending to the completion on the
    * website (also for a sent order found at the page's start).
    */

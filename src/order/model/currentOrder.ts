@@ -55,6 +55,11 @@ export class CurrentOrder {
     return hasId(this.onlineorder?.order_id) && !this.changing && !this.completion?.complete
   }
 
+  /** The order, when the customer may change it: null without one, and while it is held. */
+  get changeable(): OnlineOrder | null {
+    return this.held ? null : this.onlineorder
+  }
+
   /** "Change Order": the held cart may change, to be sent again by the next Checkout. */
   changeOrder(): void {
     if (this.held) this.changing = true

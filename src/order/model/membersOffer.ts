@@ -6,6 +6,7 @@
  */
 import { CLUB_NAME } from '../../config/brand'
 import { isRecord } from '../../core/records'
+import { parseRecord } from '../../core/RestService'
 import { StorageKeys, type KeyValueStore } from '../../platform/ports'
 import { offerOpen, type Offer, type OnlineOrder } from './records'
 
@@ -17,14 +18,8 @@ const DROPPED = 'members_offer_dropped'
 /** At Logout: the stored order loses a members' offer, and is marked. False when it had none. */
 export function dropMembersOffer(store: KeyValueStore): boolean {
   const text = store.get(StorageKeys.order)
-  if (!text) return false
-  let order: unknown
-  try {
-    order = JSON.parse(text)
-  } catch {
-    return false
-  }
-  if (!isRecord(order) || !isRecord(order.offer)) return false
+  const order = text ? parseRecord(text) : null
+  if (!order || !isRecord(order.offer)) return false
   if (offerOpen(false, order.offer as Offer)) return false
   order.offer = null
   order[DROPPED] = 1

@@ -75,8 +75,8 @@ export class OfferChoice {
   }
 
   addOffer(offer: Offer): void {
-    const order = this.deps.order.onlineorder
-    if (!order || this.held) return
+    const order = this.deps.order.changeable
+    if (!order) return
     if (isRecord(order.offer)) this.deps.alert.setAlert(OFFER_REPLACED)
     this.deps.toast(OFFER_ADDED)
     // The order keeps its own copy: it is never refreshed from the setup's list.
@@ -85,8 +85,8 @@ export class OfferChoice {
   }
 
   removeOffer(): void {
-    const order = this.deps.order.onlineorder
-    if (!order || this.held) return
+    const order = this.deps.order.changeable
+    if (!order) return
     order.offer = null
     this.deps.toast(OFFER_REMOVED)
     this.deps.order.processChange()

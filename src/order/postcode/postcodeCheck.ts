@@ -84,8 +84,8 @@ export class PostcodeCheck {
    * earlier check no longer shows; nothing is saved.
    */
   type(postcode: string): void {
-    const order = this.order.onlineorder
-    if (!order || this.held) return
+    const order = this.order.changeable
+    if (!order) return
     order.del_postcode = postcode
     this.postcodeTyped()
   }

@@ -6,6 +6,7 @@
  * member is logged in), is never drawn.
  */
 import { isRecord, type JsonRecord } from '../../core/records'
+import { parseRecord } from '../../core/RestService'
 import { StorageKeys, type KeyValueStore } from '../../platform/ports'
 
 /** How long a kept reply may stand in for the fresh one. */
@@ -62,14 +63,8 @@ export function keptSetup(
   now = Date.now(),
 ): JsonRecord | null {
   const text = store.get(StorageKeys.setup)
-  if (!text) return null
-  let kept: unknown
-  try {
-    kept = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRecord(kept) || !isRecord(kept.reply)) return null
+  const kept = text ? parseRecord(text) : null
+  if (!kept || !isRecord(kept.reply)) return null
   const { saved_at, member } = kept
   if (typeof saved_at !== 'number' || !(now - saved_at >= 0 && now - saved_at < KEPT_SETUP_MS))
     return null
