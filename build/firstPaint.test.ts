@@ -9,7 +9,6 @@ import {
   builtInProfile,
   firstPaint,
   firstPaintCss,
-  firstPaintTheme,
   readTheme,
   makeFirstPaint,
   OTHER_FIRST_PAGES,
@@ -20,7 +19,8 @@ import {
 } from './firstPaint.ts'
 
 const demo = readBrand(brandFolder(process.cwd(), undefined))
-const theme = firstPaintTheme(readFileSync('src/theme/app.css', 'utf8'), demo.theme)
+const appCss = readFileSync('src/theme/app.css', 'utf8')
+const theme = readTheme(appCss, demo.theme)
 const builtIn = builtInProfile(demo.restaurant)
 
 /** Runs the page's two inline scripts as the browser would, before anything is drawn. */
@@ -298,14 +298,14 @@ describe('first paint', async () => {
   })
 
   it('writes button labels as the theme has them', () => {
-    const base = readTheme(theme)
     const plain = readTheme(
-      `${theme}\n/* As written. */\nion-button {\n  text-transform: none;\n  letter-spacing: 0;\n}\n`,
+      `${appCss}\n/* As written. */\nion-button {\n  text-transform: none;\n  letter-spacing: 0;\n}\n`,
+      demo.theme,
     )
     expect(plain.buttonText).toEqual({ transform: 'none', spacing: '0' })
     expect(firstPaintCss(plain)).toContain('letter-spacing:0;line-height:1;text-transform:none')
-    expect(base.buttonText.transform).toBe(
-      /ion-button\s*\{[^}]*text-transform:\s*none/.test(theme) ? 'none' : 'uppercase',
+    expect(theme.buttonText.transform).toBe(
+      /ion-button\s*\{[^}]*text-transform:\s*none/.test(appCss) ? 'none' : 'uppercase',
     )
   })
 })

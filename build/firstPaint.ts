@@ -17,9 +17,10 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { builtInRestaurant } from '../src/config/builtInRestaurant.ts'
 import { escapeHtml } from '../src/core/entities.ts'
 import { isFlag } from '../src/core/records.ts'
-import { themeCss, type Theme as BrandTheme } from './brand/theme.ts'
+import type { ModePalette, Theme as BrandTheme } from './brand/theme.ts'
 import { PAGE_ADDRESSES } from '../src/shell/addresses.ts'
 
 export interface Profile {
@@ -60,40 +61,30 @@ export const SLIDE_SIZES = '(max-width: 960px) 100vw, 960px'
 
 /** The built-in profile as the app uses it: takeaway on, booking off. */
 export function builtInProfile(raw: Profile): Profile {
-  return { ...raw, takeaway: true, booking: false, contact_intro: '' }
+  return builtInRestaurant(raw)
 }
 
-/** The stylesheet the first paint reads its look from: the app's, then the brand's theme. */
-export function firstPaintTheme(appCss: string, brandTheme: BrandTheme): string {
-  return `${appCss}\n${themeCss(brandTheme)}`
-}
-
-/** Reads the palette the app's theme sets for light and dark. */
-export function readTheme(css: string): Theme {
-  const darkAt = css.indexOf('@media (prefers-color-scheme: dark)')
-  if (darkAt < 0) throw new Error('first paint: the theme has no dark palette')
-  const lightCss = css.slice(0, darkAt)
-  const darkCss = css.slice(darkAt)
-  const value = (source: string, name: string): string => {
-    const variable = name.startsWith('app-') ? `--${name}` : `--ion-${name}`
-    const m = source.match(new RegExp(`${variable}:\\s*([^;]+);`))
-    if (!m) throw new Error(`first paint: the theme sets no ${variable}`)
-    return m[1].replace(/\s+/g, ' ').trim()
-  }
-  const palette = (source: string): Palette => ({
-    primary: value(source, 'color-primary'),
-    primaryContrast: value(source, 'color-primary-contrast'),
-    secondary: value(source, 'color-secondary'),
-    secondaryContrast: value(source, 'color-secondary-contrast'),
+/**
+ * The first paint's look: the colours are the brand theme's, the font and how
+ * button labels are written are the app stylesheet's.
+ */
+export function readTheme(appCss: string, brandTheme: BrandTheme): Theme {
+  const font = appCss.match(/--ion-font-family:\s*([^;]+);/)?.[1]
+  if (!font) throw new Error('first paint: the theme sets no --ion-font-family')
+  const palette = ({ primary, secondary }: ModePalette): Palette => ({
+    primary: primary.base,
+    primaryContrast: primary.contrast,
+    secondary: secondary.base,
+    secondaryContrast: secondary.contrast,
   })
-  const buttonRule = css.match(/^ion-button\s*\{([^}]*)\}/m)?.[1] ?? ''
+  const buttonRule = appCss.match(/^ion-button\s*\{([^}]*)\}/m)?.[1] ?? ''
   const declared = (name: string) =>
     buttonRule.match(new RegExp(`(?:^|;|\\s)${name}:\\s*([^;]+);`))?.[1].trim()
   return {
-    font: value(lightCss, 'font-family'),
-    light: palette(lightCss),
-    dark: palette(darkCss),
-    slides: value(lightCss, 'app-slides-background'),
+    font: font.replace(/\s+/g, ' ').trim(),
+    light: palette(brandTheme.light),
+    dark: palette(brandTheme.dark),
+    slides: brandTheme.light.slides,
     buttonText: {
       transform: declared('text-transform') ?? 'uppercase',
       spacing: declared('letter-spacing') ?? '.06em',
@@ -295,12 +286,12 @@ export interface FirstPaint {
   buttons: string
 }
 
-export async function makeFirstPaint(profile: Profile, themeCss: string): Promise<FirstPaint> {
+export async function makeFirstPaint(profile: Profile, theme: Theme): Promise<FirstPaint> {
   const cleanIntro = await sanitizeAtBuild(profile.intro)
   const head = headScript(profile)
   const body = bodyScript()
   return {
-    css: firstPaintCss(readTheme(themeCss)),
+    css: firstPaintCss(theme),
     markup: firstPaintMarkup(profile, cleanIntro),
     headScript: head,
     bodyScript: body,
@@ -348,7 +339,7 @@ export function firstPaint(options: {
     async buildStart() {
       paint = await makeFirstPaint(
         builtInProfile(options.profile),
-        firstPaintTheme(readFileSync(options.themeFile, 'utf8'), options.theme),
+        readTheme(readFileSync(options.themeFile, 'utf8'), options.theme),
       )
     },
     transformIndexHtml: {

@@ -1,11 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { preview, type PreviewServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { start, type Running } from '../sandbox/testing.ts'
 import { HOST_HEADERS } from './hostHeaders.ts'
+import { startPreview, type RunningPreview } from './testing.ts'
 
 /** Every answer of a host stand-in carries the headers that keep the app out of frames. */
 function expectHostHeaders(headers: Headers): void {
@@ -17,31 +13,20 @@ function expectHostHeaders(headers: Headers): void {
 }
 
 describe('npm run preview', () => {
-  let server: PreviewServer
-  let dir = ''
+  let server: RunningPreview | undefined
   let base = ''
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'preview-headers-'))
-    mkdirSync(join(dir, 'assets'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title><p>home</p>')
-    writeFileSync(join(dir, 'assets', 'app.js'), 'export const x = 1\n')
-    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("install", () => {})\n')
-    // The sandbox is not needed here.
-    process.env.SANDBOX = '0'
-    server = await preview({
-      configFile: 'vite.config.ts',
-      logLevel: 'silent',
-      build: { outDir: dir },
-      preview: { port: 0, host: '127.0.0.1' },
+    server = await startPreview({
+      'index.html': '<!doctype html><title>x</title><p>home</p>',
+      'assets/app.js': 'export const x = 1\n',
+      'sw.js': 'self.addEventListener("install", () => {})\n',
     })
-    base = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`
+    base = server.base
   }, 60_000)
 
   afterAll(async () => {
     await server?.close()
-    delete process.env.SANDBOX
-    rmSync(dir, { recursive: true, force: true })
   })
 
   it.each(['', 'index.html', 'assets/app.js', 'sw.js'])(

@@ -1,58 +1,28 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request, type IncomingHttpHeaders } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { preview, type PreviewServer } from 'vite'
+import type { IncomingHttpHeaders } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { raw } from '../sandbox/testing.ts'
+import { startPreview, type RunningPreview } from './testing.ts'
 
-/** `npm run preview` with the project's own config, over a small built folder. */
-let server: PreviewServer
-let dir = ''
+let server: RunningPreview | undefined
 let base = ''
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'preview-'))
-  mkdirSync(join(dir, 'assets'))
-  const script = `export const words = ${JSON.stringify('menu '.repeat(800))}\n`
-  writeFileSync(
-    join(dir, 'index.html'),
-    `<!doctype html><title>x</title>${'<p>home</p>'.repeat(200)}`,
-  )
-  writeFileSync(join(dir, 'assets', 'app.js'), script)
-  writeFileSync(join(dir, 'assets', 'app.css'), `p{color:red}\n`.repeat(200))
-  writeFileSync(join(dir, 'data.json'), JSON.stringify({ name: 'x'.repeat(2000) }))
-  writeFileSync(join(dir, 'assets', 'slide.jpg'), Buffer.alloc(4000, 7))
-  // The sandbox is not needed here.
-  process.env.SANDBOX = '0'
-  server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'silent',
-    build: { outDir: dir },
-    preview: { port: 0, host: '127.0.0.1' },
+  server = await startPreview({
+    'index.html': `<!doctype html><title>x</title>${'<p>home</p>'.repeat(200)}`,
+    'assets/app.js': `export const words = ${JSON.stringify('menu '.repeat(800))}\n`,
+    'assets/app.css': `p{color:red}\n`.repeat(200),
+    'data.json': JSON.stringify({ name: 'x'.repeat(2000) }),
+    'assets/slide.jpg': Buffer.alloc(4000, 7),
   })
-  base = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`
+  base = server.base
 }, 60_000)
 
 afterAll(async () => {
   await server?.close()
-  delete process.env.SANDBOX
-  rmSync(dir, { recursive: true, force: true })
 })
 
-function headersOf(path: string, accept?: string): Promise<IncomingHttpHeaders> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}${path}`,
-      { headers: accept ? { 'Accept-Encoding': accept } : {} },
-      (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.headers))
-      },
-    )
-    req.on('error', reject)
-    req.end()
-  })
+async function headersOf(path: string, accept?: string): Promise<IncomingHttpHeaders> {
+  return (await raw(`${base}${path}`, accept ? { 'Accept-Encoding': accept } : {})).headers
 }
 
 describe('npm run preview', () => {

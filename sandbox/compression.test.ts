@@ -3,11 +3,10 @@
  * that what the app waits for in tests and measurements is what it waits for
  * in the field.
  */
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chooseEncoding } from './http.ts'
-import { KEY, start, type Running } from './testing.ts'
+import { KEY, raw as rawRequest, start, type Raw, type Running } from './testing.ts'
 
 let sandbox: Running
 beforeAll(async () => {
@@ -15,27 +14,9 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-interface Raw {
-  status: number
-  headers: IncomingHttpHeaders
-  /** The body as sent, before any decoding. */
-  body: Buffer
-}
-
-/** A request whose answer is read as it came over the wire (fetch would decode it). */
-function raw(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${sandbox.url}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      )
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
+/** A request to the sandbox, its answer read as it came over the wire. */
+const raw = (path: string, headers?: Record<string, string>): Promise<Raw> =>
+  rawRequest(`${sandbox.url}${path}`, headers)
 
 function decoded(answer: Raw): string {
   const encoding = answer.headers['content-encoding']

@@ -1,4 +1,5 @@
 /** Helpers for the sandbox's own tests: a sandbox on a free port and calls as the app makes them. */
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { SANDBOX_ACCESS_KEY } from '../src/config/defaults.ts'
 import { DEMO_EMAIL, DEMO_PASSWORD } from './data/members.ts'
 import type { JsonRecord } from './data/types.ts'
@@ -74,6 +75,28 @@ export async function request(address: string, call: Call = {}): Promise<Answer>
     json = undefined
   }
   return { status: response.status, json, text, headers: response.headers }
+}
+
+export interface Raw {
+  status: number
+  headers: IncomingHttpHeaders
+  /** The body as sent, before any decoding. */
+  body: Buffer
+}
+
+/** A request whose answer is read as it came over the wire (fetch would decode it). */
+export function raw(address: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(address, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
+  })
 }
 
 /** A test control call; fails the test on an error status. */

@@ -49,7 +49,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { startFlow } from 'lighthouse'
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
 import { brandFolder, readBrand } from '../build/brand/brand.ts'
-import { builtInProfile, firstPaintTheme, makeFirstPaint, plainPage } from '../build/firstPaint.ts'
+import { builtInProfile, makeFirstPaint, plainPage, readTheme } from '../build/firstPaint.ts'
 import { findChromium, INSTALL_HINT } from '../e2e/browser.ts'
 import { startSandbox } from '../sandbox/server.ts'
 
@@ -99,7 +99,7 @@ const brand = readBrand(brandFolder(process.cwd(), process.env.VITE_BRAND))
 const profile = builtInProfile(brand.restaurant)
 const paint = await makeFirstPaint(
   profile,
-  firstPaintTheme(readFileSync('src/theme/app.css', 'utf8'), brand.theme),
+  readTheme(readFileSync('src/theme/app.css', 'utf8'), brand.theme),
 )
 writeFileSync(join(outDir, 'plain.html'), plainPage(paint, String(profile.name ?? '')))
 

@@ -3,8 +3,9 @@
  * into `import.meta.env`; the Vite config has already refused a bad value, so
  * a failure here only happens when someone bypasses it.
  */
-import builtInRestaurant from 'virtual:built-in-restaurant'
+import builtInFacts from 'virtual:built-in-restaurant'
 import { brand } from './config/brand'
+import { builtInRestaurant } from './config/builtInRestaurant'
 import { readSettings, type BuildSettings } from './config/settings'
 import type { Restaurant } from './core/records'
 
@@ -20,13 +21,6 @@ export function loadConfig(): AppConfig {
       timeZone: brand.timeZone,
     }),
     appVersion: brand.appVersion,
-    // The service flags and the contact introduction are fixed for the built-in
-    // profile; only the restaurant's own facts come from the brand folder.
-    builtInRestaurant: {
-      ...(builtInRestaurant as Restaurant),
-      takeaway: true,
-      booking: false,
-      contact_intro: '',
-    },
+    builtInRestaurant: builtInRestaurant(builtInFacts),
   }
 }

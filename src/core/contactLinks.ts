@@ -19,7 +19,7 @@ const PHONE_SHAPE = /^(?:\+\d{1,3}|\(0\d+\)|0\d*)(?:[ -]?(?:\(0\)|\(\d+\)|\d+))*
 const EMAIL = /(?<![\w.%+-])[\w.%+-]+@[A-Za-z\d-]+(?:\.[A-Za-z\d-]+)*\.[A-Za-z]{2,}(?![\w@-])/g
 
 /** The address to call: "+" where the number has it, then its digits, the trunk "(0)" left out. */
-export function telHref(number: string): string {
+function telHref(number: string): string {
   const international = number.trim().startsWith('+')
   const digits = (international ? number.replace(/\(0\)/g, '') : number).replace(/\D/g, '')
   return 'tel:' + (international ? '+' : '') + digits

@@ -73,7 +73,7 @@ function asUtc(time: CalendarDay & { hour?: number; minute?: number; second?: nu
 }
 
 /** How far the zone's clocks are ahead of UTC at the instant, in milliseconds. */
-export function offsetAt(instant: number, zone: string): number {
+function offsetAt(instant: number, zone: string): number {
   const whole = Math.floor(instant / 1000) * 1000
   return asUtc(wallTime(new Date(whole), zone)) - whole
 }
