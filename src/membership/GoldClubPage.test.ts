@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { json } from '../core/testing'
 import type { HttpRequest } from '../core/http'
 import type { Offer } from '../order/model/records'
-import {
-  CHANGE_FAILED,
-  DETAILS_UPDATED,
-  EMAIL_UPDATED,
-  GoldClubPage,
-  PASSWORD_UPDATED,
-} from './GoldClubPage'
+import { CHANGE_FAILED, DETAILS_UPDATED, EMAIL_UPDATED, PASSWORD_UPDATED } from './accountDetails'
+import { GoldClubPage } from './GoldClubPage'
 import { FILL_REQUIRED } from './common'
 import { pathOf, rig, settle } from './testing'
 
@@ -71,7 +66,7 @@ describe('GoldClubPage: building', () => {
     expect(r.page.goldclub).toEqual(goldclub)
     expect(r.page.offers).toEqual(offers)
     expect(r.page.memberOffers).toEqual([takeawayOffer])
-    expect(r.page.user).toBe(r.userService.user)
+    expect(r.page.account.user).toBe(r.userService.user)
     expect([r.page.show_loyalty, r.page.show_offers, r.page.show_details]).toEqual([
       true,
       false,
@@ -199,7 +194,7 @@ describe('GoldClubPage: offers', () => {
 describe('GoldClubPage: account details', () => {
   it('edits the session record itself, so the welcome follows before sending', async () => {
     const { page, userService } = await clubRig()
-    page.user!.firstname = 'Joanna'
+    page.account.user!.firstname = 'Joanna'
     expect(page.member?.firstname).toBe('Joanna')
     expect(userService.user?.firstname).toBe('Joanna')
   })
@@ -214,19 +209,19 @@ describe('GoldClubPage: account details', () => {
     ['a space is filled', { postcode: ' ' }, true],
   ])('"Update Details" enabled: %s', async (_, change, enabled) => {
     const { page } = await clubRig()
-    Object.assign(page.user!, change)
-    expect(page.canChangeDetails).toBe(enabled)
+    Object.assign(page.account.user!, change)
+    expect(page.account.canChangeDetails).toBe(enabled)
   })
 
   it('shares one current password between the email and password forms', async () => {
     const { page } = await clubRig()
-    page.currentpassword = 'old'
-    expect(page.canChangePassword).toBe(false)
-    page.newpassword = 'new'
-    expect(page.canChangePassword).toBe(true)
-    expect(page.canChangeEmail).toBe(false)
-    page.newemail = 'x@y.test'
-    expect(page.canChangeEmail).toBe(true)
+    page.account.currentpassword = 'old'
+    expect(page.account.canChangePassword).toBe(false)
+    page.account.newpassword = 'new'
+    expect(page.account.canChangePassword).toBe(true)
+    expect(page.account.canChangeEmail).toBe(false)
+    page.account.newemail = 'x@y.test'
+    expect(page.account.canChangeEmail).toBe(true)
   })
 
   it.each([
@@ -261,22 +256,26 @@ describe('GoldClubPage: account details', () => {
     async (op, path, text, clears, checkBody) => {
       const updated = { ...member(), firstname: 'Joanna', email: 'new@example.test', city: 'York' }
       const r = await clubRig({ answers: { [path]: { result: { user: updated } } } })
-      r.page.user!.firstname = 'Joanna'
-      r.page.newemail = 'new@example.test'
-      r.page.currentpassword = 'old'
-      r.page.newpassword = 'new-secret'
-      await r.page[op]()
+      r.page.account.user!.firstname = 'Joanna'
+      r.page.account.newemail = 'new@example.test'
+      r.page.account.currentpassword = 'old'
+      r.page.account.newpassword = 'new-secret'
+      await r.page.account[op]()
 
       expect(pathOf(r.http.last.url)).toBe(path)
       checkBody(JSON.parse(r.http.last.body ?? ''))
       expect(r.steps).toEqual(['loading:Please wait...', 'loading closed', `toast:${text}`])
-      expect(r.page.user).toEqual(updated)
-      expect(r.userService.user).toBe(r.page.user)
+      expect(r.page.account.user).toEqual(updated)
+      expect(r.userService.user).toBe(r.page.account.user)
       expect(r.page.member?.email).toBe('new@example.test')
       // Kept on the phone, so a restart does not bring the old details back.
       expect(r.store.json('user')).toEqual(updated)
       expect(r.kvService.unique).toBe('tok-1')
-      const entries = [r.page.newemail, r.page.currentpassword, r.page.newpassword]
+      const entries = [
+        r.page.account.newemail,
+        r.page.account.currentpassword,
+        r.page.account.newpassword,
+      ]
       expect(entries).toEqual(clears ? ['', '', ''] : ['new@example.test', 'old', 'new-secret'])
     },
   )
@@ -285,7 +284,7 @@ describe('GoldClubPage: account details', () => {
     const r = await clubRig({
       answers: { 'updates/details': { result: { user: { firstname: 'A' } } } },
     })
-    await r.page.changeDetails()
+    await r.page.account.changeDetails()
     expect(r.store.json('user')).toEqual({ firstname: 'A', unique: 'tok-1' })
     expect(r.userService.user).toEqual({ firstname: 'A' })
   })
@@ -301,19 +300,19 @@ describe('GoldClubPage: account details', () => {
   ])('%s of a password change keeps everything as typed', async (_, reply, text) => {
     const r = await clubRig({ answers: { 'updates/password': reply } })
     const before = r.userService.user
-    r.page.currentpassword = 'wrong'
-    r.page.newpassword = 'new-secret'
-    r.page.newemail = 'half@typed'
-    await r.page.changePassword()
+    r.page.account.currentpassword = 'wrong'
+    r.page.account.newpassword = 'new-secret'
+    r.page.account.newemail = 'half@typed'
+    await r.page.account.changePassword()
 
     expect(r.steps).toEqual(['loading:Please wait...', 'loading closed', `toast:${text}`])
-    expect([r.page.currentpassword, r.page.newpassword, r.page.newemail]).toEqual([
-      'wrong',
-      'new-secret',
-      'half@typed',
-    ])
+    expect([
+      r.page.account.currentpassword,
+      r.page.account.newpassword,
+      r.page.account.newemail,
+    ]).toEqual(['wrong', 'new-secret', 'half@typed'])
     expect(r.userService.user).toBe(before)
-    expect(r.page.user).toBe(before)
+    expect(r.page.account.user).toBe(before)
     expect(r.store.writes).toEqual([])
   })
 
@@ -328,10 +327,14 @@ describe('GoldClubPage: account details', () => {
         },
       })
       const before = r.http.requests.length
-      r.page.newemail = 'new@example.test'
-      r.page.currentpassword = 'old'
-      r.page.newpassword = 'new-secret'
-      await Promise.all([r.page[op](), r.page[op](), r.page.changeDetails()])
+      r.page.account.newemail = 'new@example.test'
+      r.page.account.currentpassword = 'old'
+      r.page.account.newpassword = 'new-secret'
+      await Promise.all([
+        r.page.account[op](),
+        r.page.account[op](),
+        r.page.account.changeDetails(),
+      ])
       expect(r.http.requests.length - before).toBe(1)
       expect(r.overlays.loadings).toHaveLength(1)
       expect(r.overlays.openLoadings).toBe(0)
@@ -346,38 +349,41 @@ describe('GoldClubPage: account details', () => {
     '%s with a required field empty (Enter) sends nothing and marks only its form',
     async (op, form, change) => {
       const r = await clubRig()
-      Object.assign(r.page.user!, change())
+      Object.assign(r.page.account.user!, change())
       const before = r.http.requests.length
-      await r.page[op]()
+      await r.page.account[op]()
       expect(r.http.requests.length).toBe(before)
       expect(r.overlays.lastToast).toBe(FILL_REQUIRED)
-      expect((['details', 'email', 'password'] as const).map((f) => r.page.hasTried(f))).toEqual(
-        (['details', 'email', 'password'] as const).map((f) => f === form),
-      )
+      expect(
+        (['details', 'email', 'password'] as const).map((f) => r.page.account.hasTried(f)),
+      ).toEqual((['details', 'email', 'password'] as const).map((f) => f === form))
     },
   )
 
   it('a sent email change empties both forms, whose fields then say nothing until sent again', async () => {
     const updated = { ...member(), email: 'new@example.test' }
     const r = await clubRig({ answers: { 'updates/email': { result: { user: updated } } } })
-    await r.page.changePassword()
-    r.page.newemail = 'new@example.test'
-    r.page.currentpassword = 'old'
-    await r.page.changeEmail()
+    await r.page.account.changePassword()
+    r.page.account.newemail = 'new@example.test'
+    r.page.account.currentpassword = 'old'
+    await r.page.account.changeEmail()
     expect(r.overlays.lastToast).toBe(EMAIL_UPDATED)
-    expect([r.page.hasTried('email'), r.page.hasTried('password')]).toEqual([false, false])
+    expect([r.page.account.hasTried('email'), r.page.account.hasTried('password')]).toEqual([
+      false,
+      false,
+    ])
   })
 
   it('sends month "00" again when the member chose none', async () => {
     const r = await clubRig()
-    await r.page.changeDetails()
+    await r.page.account.changeDetails()
     expect(JSON.parse(r.http.last.body ?? '').user.month).toBe('00')
   })
 
   it('closes its overlay when the page goes mid-request', async () => {
     const r = await clubRig()
     r.http.fallback = () => new Promise(() => undefined) as never
-    void r.page.changeEmail()
+    void r.page.account.changeEmail()
     r.page.destroy()
     expect(r.overlays.openLoadings).toBe(0)
   })

@@ -3,16 +3,8 @@ import { isFlag, isRecord, textOf, type JsonRecord, type Member } from '../core/
 import { Request } from '../core/request'
 import type { UserService } from '../core/UserService'
 import type { Offer } from '../order/model/records'
-import { AccountDetails, type AccountForm } from './accountDetails'
+import { AccountDetails } from './accountDetails'
 import { MemberFeedback, offersOf, openOffer } from './common'
-
-export {
-  CHANGE_FAILED,
-  DETAILS_UPDATED,
-  EMAIL_UPDATED,
-  PASSWORD_UPDATED,
-  type AccountForm,
-} from './accountDetails'
 
 /** The member's loyalty record, held whole. */
 export interface GoldClub {
@@ -31,8 +23,8 @@ export type GoldClubPageDeps = Pick<
 /**
  * The Dede Rovo page: welcome, loyalty info with the member's own offers,
  * the restaurant's offers, and the account details forms (`account`, their
- * unit, whose fields and operations the page also holds by name). Built by its
- * view through `usePageLogic`; `start()` loads its two lists.
+ * unit, which the details panel is given). Built by its view through
+ * `usePageLogic`; `start()` loads its two lists.
  */
 export class GoldClubPage {
   goldclub: GoldClub | null = null
@@ -150,72 +142,6 @@ export class GoldClubPage {
   /** Every listed offer is open to a member: no check of its type. */
   chooseOffer(offer: Offer): void {
     openOffer(this.deps.nav, offer)
-  }
-
-  // ---- account details: the account forms' unit holds them -----------------------
-
-  get user(): Member | null {
-    return this.account.user
-  }
-  set user(user: Member | null) {
-    this.account.user = user
-  }
-
-  get newemail(): string {
-    return this.account.newemail
-  }
-  set newemail(text: string) {
-    this.account.newemail = text
-  }
-
-  get currentpassword(): string {
-    return this.account.currentpassword
-  }
-  set currentpassword(text: string) {
-    this.account.currentpassword = text
-  }
-
-  get newpassword(): string {
-    return this.account.newpassword
-  }
-  set newpassword(text: string) {
-    this.account.newpassword = text
-  }
-
-  hasTried(form: AccountForm): boolean {
-    return this.account.hasTried(form)
-  }
-
-  setDetail(key: string, value: unknown): void {
-    this.account.setDetail(key, value)
-  }
-
-  setEntry(key: string, value: unknown): void {
-    this.account.setEntry(key, value)
-  }
-
-  get canChangeDetails(): boolean {
-    return this.account.canChangeDetails
-  }
-
-  get canChangeEmail(): boolean {
-    return this.account.canChangeEmail
-  }
-
-  get canChangePassword(): boolean {
-    return this.account.canChangePassword
-  }
-
-  changeDetails(): Promise<void> {
-    return this.account.changeDetails()
-  }
-
-  changeEmail(): Promise<void> {
-    return this.account.changeEmail()
-  }
-
-  changePassword(): Promise<void> {
-    return this.account.changePassword()
   }
 }
 

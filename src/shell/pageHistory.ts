@@ -53,7 +53,7 @@ export class PageHistory implements Navigator {
    */
   start(): void {
     const { history } = this.deps
-    const kind = pageAt(history.address()) ?? 'HomePage'
+    const kind = this.addressedPage()
     const entry = history.entry()
     if (entry && !entry.layer) {
       this.current = entry
@@ -142,7 +142,7 @@ export class PageHistory implements Navigator {
       // Another entry at the same depth: one left from an earlier visit.
       this.current = entry
       this.guard = false
-      this.show(pageAt(history.address()) ?? 'HomePage')
+      this.show(this.addressedPage())
     }
   }
 
@@ -165,7 +165,7 @@ export class PageHistory implements Navigator {
     }
     this.guard = false
     this.current = entry
-    this.show(pageAt(this.deps.history.address()) ?? 'HomePage')
+    this.show(this.addressedPage())
     // A layers' entry left behind (Forward went past it): down to its page.
     if (entry.layer) this.move(-1)
   }
@@ -183,7 +183,7 @@ export class PageHistory implements Navigator {
       return
     }
     this.deps.layers.closeAll()
-    this.show(pageAt(this.deps.history.address()) ?? 'HomePage')
+    this.show(this.addressedPage())
   }
 
   /**
@@ -215,6 +215,11 @@ export class PageHistory implements Navigator {
   private pushPage(kind: PageKind): void {
     this.current = { depth: this.current.depth + 1 }
     this.deps.history.push(PAGE_ADDRESSES[kind], this.current)
+  }
+
+  /** The page the current address names; one that names none shows home. */
+  private addressedPage(): PageKind {
+    return pageAt(this.deps.history.address()) ?? 'HomePage'
   }
 
   private show(kind: PageKind): void {

@@ -36,12 +36,6 @@ export class ContactPage {
     return 'Map showing ' + (name !== '' ? name : 'the restaurant')
   }
 
-  get phoneLine(): string {
-    const rest = this.restService.rest
-    const second = textOf(rest.phone2)
-    return textOf(rest.phone1) + (second !== '' ? ' or ' + second : '')
-  }
-
   /** The numbers line in pieces, each number a link to call it. */
   get phoneNumbers(): TextPiece[] {
     const rest = this.restService.rest

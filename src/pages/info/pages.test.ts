@@ -52,7 +52,9 @@ describe('ContactPage', () => {
     [{ phone1: '0111' }, '0111'],
     [{ phone1: 1423, phone2: { n: 1 } }, '1423'],
   ])('numbers line of %o', (rest, line) => {
-    expect(contact(rest).phoneLine).toBe(line)
+    // The line as shown: the texts of its pieces, links and all.
+    const pieces = contact(rest).phoneNumbers
+    expect(pieces.map((piece) => piece.text).join('')).toBe(line)
   })
 
   it.each([
